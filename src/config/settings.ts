@@ -1,0 +1,53 @@
+// The one typed source of build-time settings. Values come from the VITE_* variables of the
+// .env files; the stand-ins read the same files, so both sides agree on keys and addresses.
+
+const env = import.meta.env as Record<string, string | boolean | undefined>;
+
+function text(name: string, fallback = ''): string {
+  const v = env[name];
+  return typeof v === 'string' ? v : fallback;
+}
+
+function flag(name: string): boolean {
+  const v = env[name];
+  return v === '1' || v === 'true' || v === true;
+}
+
+export const PLACEHOLDER = '__PLACEHOLDER__';
+
+export const settings = {
+  apiBaseUrl: text('VITE_API_BASE_URL'),
+  apiTestUrl: text('VITE_API_TEST_URL'),
+  apiDevUrl: text('VITE_API_DEV_URL'),
+  /** "prod", "test" or "dev": which built-in API address the app starts from. */
+  apiEnv: text('VITE_API_ENV', 'prod'),
+  baseUrlDocHost: text('VITE_BASE_URL_DOC_HOST'),
+  webHost: text('VITE_WEB_HOST'),
+  staticHost: text('VITE_STATIC_HOST'),
+  ossEndpoint: text('VITE_OSS_ENDPOINT'),
+  ossCloudBucket: text('VITE_OSS_CLOUD_BUCKET'),
+  ossStaticBucket: text('VITE_OSS_STATIC_BUCKET'),
+  serverKey: text('VITE_SERVER_KEY'),
+  signingKey: text('VITE_SIGNING_KEY'),
+  archivePassword: text('VITE_ARCHIVE_PASSWORD'),
+  /** Install channel answered by the web channel reader; empty becomes "default". */
+  channel: text('VITE_CHANNEL'),
+  /** Lets base addresses from the base-address document use plain http (loopback stand-ins only). */
+  allowHttpBase: flag('VITE_ALLOW_HTTP_BASE'),
+  /** Turns page transitions off (end-to-end tests). */
+  disableAnimations: flag('VITE_DISABLE_ANIMATIONS'),
+  appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
+  isProduction: env.PROD === true,
+};
+
+export type Settings = typeof settings;
+
+/** Names of secret settings that must not be left at their placeholder in a release build. */
+export function placeholderSecrets(s: Settings = settings): string[] {
+  const secrets: Array<[string, string]> = [
+    ['VITE_SERVER_KEY', s.serverKey],
+    ['VITE_SIGNING_KEY', s.signingKey],
+    ['VITE_ARCHIVE_PASSWORD', s.archivePassword],
+  ];
+  return secrets.filter(([, v]) => v === '' || v === PLACEHOLDER).map(([k]) => k);
+}
