@@ -6,9 +6,13 @@ import { parseEnv } from 'node:util';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
+/** The hosts the stand-ins play; each listens on its own port, as the real ones are separate origins. */
+export type StandinHost = 'app' | 'web' | 'static' | 'oss';
+
 export interface StandinConfig {
   host: string;
-  port: number;
+  ports: Record<StandinHost, number>;
+  /** Where `npm start` serves the built app. */
   appPort: number;
   env: Record<string, string>;
 }
@@ -23,10 +27,16 @@ export function loadStandinConfig(mode = 'test'): StandinConfig {
   for (const [k, v] of Object.entries(process.env)) {
     if ((k.startsWith('VITE_') || k.startsWith('STANDIN_')) && v !== undefined) env[k] = v;
   }
+  const port = (name: string, fallback: number): number => Number(env[name] || fallback);
   return {
     host: env.STANDIN_HOST || '127.0.0.1',
-    port: Number(env.STANDIN_PORT || 17310),
-    appPort: Number(env.STANDIN_APP_PORT || 17300),
+    ports: {
+      app: port('STANDIN_PORT', 17310),
+      web: port('STANDIN_WEB_PORT', 17311),
+      static: port('STANDIN_STATIC_PORT', 17312),
+      oss: port('STANDIN_OSS_PORT', 17313),
+    },
+    appPort: port('STANDIN_APP_PORT', 17300),
     env,
   };
 }

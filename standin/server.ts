@@ -1,48 +1,60 @@
-// The stand-in services on loopback: one Fastify server, each service under its own base path.
+// The stand-in services on loopback. Each host the app talks to (app server, operations
+// service, static host, object storage) is its own Fastify server on its own port, because the
+// app tells its own service from others by origin.
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import type { StandinConfig } from './config';
+import type { StandinConfig, StandinHost } from './config';
+
+const HOSTS: StandinHost[] = ['app', 'web', 'static', 'oss'];
 
 export interface StandinContext {
   config: StandinConfig;
-  /** The address the server is reached at, known once it listens (http://127.0.0.1:port). */
-  origin: () => string;
+  /** The origin a host is reached at (http://127.0.0.1:port), known once every host listens. */
+  origin: (host: StandinHost) => string;
 }
 
 export interface StandinModule {
   name: string;
+  host: StandinHost;
   register(app: FastifyInstance, ctx: StandinContext): Promise<void> | void;
 }
 
 const health: StandinModule = {
   name: 'health',
+  host: 'app',
   register(app) {
     app.get('/health', async () => ({ ok: true }));
   },
 };
 
-/** Every service the stand-in plays, in registration order. */
+/** Every service the stand-ins play, in registration order. Modules share state in-process. */
 export const modules: StandinModule[] = [health];
 
 export interface Standin {
-  app: FastifyInstance;
-  origin: string;
+  servers: Record<StandinHost, FastifyInstance>;
+  origins: Record<StandinHost, string>;
   close(): Promise<void>;
 }
 
-/**
- * Starts the stand-ins. Port 0 picks a free port (tests run in parallel); the origin of the
- * running server is then handed to every module through the context.
- */
-export async function startStandin(config: StandinConfig, opts: { port?: number } = {}): Promise<Standin> {
-  const app = Fastify({ logger: false, bodyLimit: 32 * 1024 * 1024 });
-  let origin = '';
-  const ctx: StandinContext = { config, origin: () => origin };
-  await app.register(cors, { origin: true, credentials: false, allowedHeaders: '*', exposedHeaders: '*' });
-  for (const m of modules) await m.register(app, ctx);
-  await app.listen({ host: config.host, port: opts.port ?? config.port });
-  const addr = app.server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : config.port;
-  origin = `http://${config.host}:${port}`;
-  return { app, origin, close: () => app.close() };
+/** Starts every host. `ephemeral` picks free ports (tests run in parallel). */
+export async function startStandin(config: StandinConfig, opts: { ephemeral?: boolean } = {}): Promise<Standin> {
+  const origins = {} as Record<StandinHost, string>;
+  const servers = {} as Record<StandinHost, FastifyInstance>;
+  const ctx: StandinContext = { config, origin: (h) => origins[h] };
+  try {
+    for (const host of HOSTS) {
+      const app = Fastify({ logger: false, bodyLimit: 32 * 1024 * 1024 });
+      servers[host] = app;
+      await app.register(cors, { origin: true, allowedHeaders: undefined, exposedHeaders: ['enc'] });
+      for (const m of modules.filter((x) => x.host === host)) await m.register(app, ctx);
+      await app.listen({ host: config.host, port: opts.ephemeral ? 0 : config.ports[host] });
+      const addr = app.server.address();
+      const port = typeof addr === 'object' && addr ? addr.port : config.ports[host];
+      origins[host] = `http://${config.host}:${port}`;
+    }
+  } catch (e) {
+    await Promise.all(Object.values(servers).map((s) => s.close()));
+    throw e;
+  }
+  return { servers, origins, close: async () => void (await Promise.all(Object.values(servers).map((s) => s.close()))) };
 }
