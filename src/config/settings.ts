@@ -30,6 +30,11 @@ export const settings = {
   serverKey: text('VITE_SERVER_KEY'),
   signingKey: text('VITE_SIGNING_KEY'),
   archivePassword: text('VITE_ARCHIVE_PASSWORD'),
+  /** Caps on what one template archive may unpack to (total bytes and entries); beyond them it counts as damaged. */
+  archiveMaxBytes: Number(text('VITE_ARCHIVE_MAX_BYTES', '536870912')),
+  archiveMaxEntries: Number(text('VITE_ARCHIVE_MAX_ENTRIES', '10000')),
+  /** Family drawn for text layers without a font of their own, and for glyphs their font lacks. */
+  defaultFontFamily: text('VITE_DEFAULT_FONT_FAMILY', 'LumoraBrand'),
   /** Install channel answered by the web channel reader; empty becomes "default". */
   channel: text('VITE_CHANNEL'),
   /** Lets base addresses from the base-address document use plain http (loopback stand-ins only). */
