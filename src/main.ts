@@ -1,6 +1,7 @@
-import { createApp, h } from 'vue';
+import 'vant/lib/index.css';
+import { createApp } from 'vue';
+import AppRoot from './AppRoot.vue';
 
-// Start-up lands in the next commits; until then the root mounts bare.
-const app = createApp({ render: () => h('div', { id: 'lumora-root' }, 'Lumora') });
+const app = createApp(AppRoot);
 app.mount('#app');
 (window as unknown as { __appStarted?: boolean }).__appStarted = true;

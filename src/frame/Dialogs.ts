@@ -1,0 +1,112 @@
+import { log } from './logger';
+import { Nav } from './Nav';
+import { NavigatorProvider } from './NavigatorProvider';
+import { OverlayStack, type DialogButton, type OverlaySpec, type SheetAction } from './OverlayStack';
+
+export interface AlertOptions {
+  title?: string;
+  message: string;
+  ok?: string;
+  dismissible?: boolean;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  message: string;
+  ok: string;
+  cancel: string;
+  dismissible?: boolean;
+}
+
+export interface CustomDialogOptions<T> {
+  title?: string;
+  message: string;
+  /** Shown left to right; each answers its `value`. */
+  buttons: Array<Omit<DialogButton, 'value'> & { value: T }>;
+  dismissible?: boolean;
+}
+
+export interface PromptOptions {
+  title?: string;
+  placeholder?: string;
+  value?: string;
+  maxlength?: number;
+  /** An error text keeps the dialog open and is shown under the field; null accepts. */
+  validator?: (text: string) => string | null;
+  ok: string;
+  cancel: string;
+  dismissible?: boolean;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  actions: Array<string | SheetAction>;
+  cancel?: string;
+}
+
+/**
+ * Dialogs and sheets hosted by the root and owned by the top page: closing the page closes
+ * them. A dialog that may be dismissed (the default) closes on back or a tap outside and
+ * answers undefined ("no answer"); a modal one only closes through its buttons.
+ */
+class DialogService {
+  /** OK: true; dismissed: undefined. */
+  alert(o: AlertOptions): Promise<boolean | undefined> {
+    return this.open(
+      { kind: 'dialog', title: o.title, message: o.message, buttons: [{ text: o.ok ?? '确定', value: true }], customButtons: false },
+      o.dismissible ?? true,
+    ) as Promise<boolean | undefined>;
+  }
+
+  /** OK: true; cancel: false; dismissed: undefined. */
+  confirm(o: ConfirmOptions): Promise<boolean | undefined> {
+    const buttons: DialogButton[] = [
+      { text: o.cancel, value: false },
+      { text: o.ok, value: true },
+    ];
+    return this.open({ kind: 'dialog', title: o.title, message: o.message, buttons, customButtons: false }, o.dismissible ?? true) as Promise<
+      boolean | undefined
+    >;
+  }
+
+  /** A dialog with its own row of buttons (text and filled ones); answers the pressed button's value. */
+  custom<T>(o: CustomDialogOptions<T>): Promise<T | undefined> {
+    return this.open({ kind: 'dialog', title: o.title, message: o.message, buttons: o.buttons, customButtons: true }, o.dismissible ?? true) as Promise<
+      T | undefined
+    >;
+  }
+
+  /** The entered text on OK; undefined on cancel or dismissal. */
+  prompt(o: PromptOptions): Promise<string | undefined> {
+    return this.open(
+      {
+        kind: 'prompt',
+        title: o.title,
+        placeholder: o.placeholder,
+        value: o.value ?? '',
+        maxlength: o.maxlength,
+        validator: o.validator,
+        ok: o.ok,
+        cancel: o.cancel,
+      },
+      o.dismissible ?? true,
+    ) as Promise<string | undefined>;
+  }
+
+  /** The index of the chosen action; undefined on cancel or dismissal. */
+  actionSheet(o: ActionSheetOptions): Promise<number | undefined> {
+    const actions = o.actions.map((a) => (typeof a === 'string' ? { name: a } : a));
+    return this.open({ kind: 'sheet', title: o.title, actions, cancel: o.cancel }, true) as Promise<number | undefined>;
+  }
+
+  private open(spec: OverlaySpec, dismissible: boolean): Promise<unknown> {
+    if (!NavigatorProvider.navigatorContext) {
+      // Nothing can be shown before the navigator is mounted.
+      log.d('dialog dropped: no navigator mounted');
+      return Promise.resolve(undefined);
+    }
+    return OverlayStack.open(spec, Nav.top ?? null, dismissible).answer;
+  }
+}
+
+export const Dialogs = new DialogService();

@@ -1,0 +1,253 @@
+// Our own stack navigator. A URL router keeps one page mounted, takes only text parameters and
+// cannot await a page's result; the app needs all pages of the stack alive, object arguments,
+// awaited results and one back-key path.
+import { defineAsyncComponent, getCurrentInstance, markRaw, onUnmounted, shallowReactive, type Component } from 'vue';
+import { appShell } from '@/platform/appShell';
+import { Routers, type RouteDef } from '@/router/Routers';
+import { Get } from './container';
+import { log } from './logger';
+import { OverlayStack } from './OverlayStack';
+import { useRouteEntry, type RouteEntry, type RouteTransition } from './RouteEntry';
+
+export interface NavOptions {
+  arguments?: unknown;
+  parameters?: Record<string, string>;
+}
+
+export interface ReplaceOptions extends NavOptions {
+  /** Replace only while this entry is on top (a controller replacing its own page). */
+  entry?: RouteEntry | null;
+}
+
+export interface PushOptions {
+  arguments?: unknown;
+  transition?: RouteTransition;
+  /** Label shown as the route name of the pushed page. */
+  name?: string;
+}
+
+/** Answers true when it has handled the back key itself. */
+export type BackInterceptor = () => boolean | Promise<boolean>;
+
+interface LiveEntry extends RouteEntry {
+  settle(result: unknown): void;
+  readonly result: Promise<unknown>;
+}
+
+/** Splits "name?query" into the path and its parameters (URLSearchParams rules, "+" is a space). */
+export function parseRouteName(name: string): { path: string; params: Record<string, string> } {
+  const q = name.indexOf('?');
+  if (q < 0) return { path: name, params: {} };
+  return { path: name.slice(0, q), params: Object.fromEntries(new URLSearchParams(name.slice(q + 1))) };
+}
+
+/** The name with its parameters as a query; no "?" when there are none. */
+export function buildFullName(path: string, params: Readonly<Record<string, string>>): string {
+  const query = new URLSearchParams(params).toString();
+  return query === '' ? path : `${path}?${query}`;
+}
+
+const resolved = (): Promise<unknown> => Promise.resolve(undefined);
+
+class Navigator {
+  /** Every page, bottom first. All stay mounted; only the last one is interactive. */
+  readonly stack = shallowReactive<RouteEntry[]>([]);
+  private readonly interceptors = new Map<RouteEntry, BackInterceptor[]>();
+  private readonly pages = new WeakMap<RouteDef, Component>();
+  private nextId = 1;
+
+  get top(): RouteEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** The top page's route name ("" before the first page). */
+  get current(): string {
+    return this.top?.name ?? '';
+  }
+
+  /** Opens a named route and resolves with the page's result once it is closed. */
+  toNamed(name: string, opts: NavOptions = {}): Promise<unknown> {
+    const made = this.make(name, opts);
+    if (!made || made.fullName === this.top?.fullName) return resolved();
+    this.stack.push(made);
+    return made.result;
+  }
+
+  /** Replaces the top page; the replaced page resolves with nothing. */
+  offNamed(name: string, opts: ReplaceOptions = {}): Promise<unknown> {
+    const old = this.top;
+    if (opts.entry !== undefined && opts.entry !== old) {
+      log.d(`replace by ${name} skipped: the asking page is no longer on top`);
+      return resolved();
+    }
+    const made = this.make(name, opts);
+    if (!made || made.fullName === old?.fullName) return resolved();
+    this.stack.push(made);
+    if (old) this.remove(old, undefined);
+    return made.result;
+  }
+
+  /** Pushes a page component without a route name; never a duplicate of anything. */
+  push(component: Component, opts: PushOptions = {}): Promise<unknown> {
+    const id = this.nextId++;
+    const name = opts.name ?? (component as { name?: string }).name ?? 'page';
+    const entry = this.entry(id, name, `${name}#${id}`, {}, opts.arguments, opts.transition ?? 'right', 'direct', component);
+    this.stack.push(entry);
+    return entry.result;
+  }
+
+  /** Closes the topmost dialog or sheet, else the top page with `result`. The root page stays. */
+  back(result?: unknown): void {
+    const overlay = OverlayStack.top;
+    if (overlay) {
+      OverlayStack.close(overlay, undefined);
+      return;
+    }
+    const top = this.top;
+    if (!top || this.stack.length === 1) {
+      log.d('back on the root page does nothing');
+      return;
+    }
+    this.remove(top, result);
+  }
+
+  /**
+   * Closes `entry` with `result` when it is still the top page (its own dialogs first);
+   * otherwise does nothing, so a late answer never closes somebody else's page.
+   */
+  closeEntry(entry: RouteEntry | null | undefined, result?: unknown): boolean {
+    if (!entry || entry !== this.top) return false;
+    if (this.stack.length === 1) {
+      log.d(`${entry.name} is the root page and stays`);
+      return false;
+    }
+    this.remove(entry, result);
+    return true;
+  }
+
+  /** Pops pages until `pred` holds for the top one; the bottom page is never popped. */
+  until(pred: (entry: RouteEntry) => boolean): void {
+    while (this.stack.length > 1 && !pred(this.top!)) this.remove(this.top!, undefined);
+  }
+
+  /** Pops until `name` is on top. When "/home" is asked for but absent, it replaces the bottom page. */
+  untilNamed(name: string): void {
+    this.until((e) => e.name === name);
+    if (name === '/home' && this.current !== '/home') {
+      const bottom = this.top;
+      const made = this.make('/home', {});
+      if (!made) return;
+      this.stack.push(made);
+      if (bottom) this.remove(bottom, undefined);
+    }
+  }
+
+  /** The one back-key path: top dialog, then the top page's interceptor, then pop, then exit. */
+  async handleBack(): Promise<void> {
+    const overlay = OverlayStack.top;
+    if (overlay) {
+      if (overlay.dismissible) OverlayStack.close(overlay, undefined);
+      return;
+    }
+    const top = this.top;
+    if (top) {
+      for (const intercept of [...(this.interceptors.get(top) ?? [])].reverse()) {
+        if (await intercept()) return;
+      }
+      // The page may have changed while the interceptor ran.
+      if (top !== this.top) return;
+    }
+    if (this.stack.length > 1) this.remove(top!, undefined);
+    else this.exit();
+  }
+
+  exit(): void {
+    appShell().exitApp();
+  }
+
+  /** Registers a back interceptor for an entry; the newest one is asked first. */
+  addBackInterceptor(entry: RouteEntry, fn: BackInterceptor): () => void {
+    const list = this.interceptors.get(entry) ?? [];
+    list.push(fn);
+    this.interceptors.set(entry, list);
+    return () => {
+      const l = this.interceptors.get(entry);
+      if (!l) return;
+      const i = l.indexOf(fn);
+      if (i >= 0) l.splice(i, 1);
+    };
+  }
+
+  /** Empties the stack, resolving every page with nothing; for tests. */
+  reset(): void {
+    for (const e of [...this.stack].reverse()) this.remove(e, undefined);
+    OverlayStack.reset();
+  }
+
+  private remove(entry: RouteEntry, result: unknown): void {
+    const i = this.stack.indexOf(entry);
+    if (i < 0) return;
+    OverlayStack.closeOwnedBy(entry);
+    (entry as LiveEntry).settle(result);
+    this.stack.splice(i, 1);
+    this.interceptors.delete(entry);
+    Get.deleteOwnedBy(entry);
+  }
+
+  private make(name: string, opts: NavOptions): LiveEntry | null {
+    const { path, params } = parseRouteName(name);
+    const def = Routers.find(path);
+    if (!def) {
+      log.e(`no route named ${path}`);
+      return null;
+    }
+    const all = { ...params, ...opts.parameters };
+    const id = this.nextId++;
+    return this.entry(id, path, buildFullName(path, all), all, opts.arguments, Routers.transitionOf(def), 'named', this.page(def));
+  }
+
+  private page(def: RouteDef): Component {
+    let c = this.pages.get(def);
+    if (!c) {
+      c = markRaw(defineAsyncComponent(def.page));
+      this.pages.set(def, c);
+    }
+    return c;
+  }
+
+  private entry(
+    id: number,
+    name: string,
+    fullName: string,
+    params: Record<string, string>,
+    args: unknown,
+    transition: RouteTransition,
+    kind: 'named' | 'direct',
+    component: Component,
+  ): LiveEntry {
+    let settle!: (v: unknown) => void;
+    const result = new Promise<unknown>((r) => (settle = r));
+    return markRaw({
+      id,
+      name,
+      fullName,
+      params: Object.freeze(params),
+      arguments: args,
+      transition,
+      kind,
+      component: markRaw(component),
+      settle,
+      result,
+    });
+  }
+}
+
+export const Nav = new Navigator();
+
+/** Lets the page being set up answer the back key first (tabs, in-page history, double-back). */
+export function useBackInterceptor(fn: BackInterceptor): void {
+  if (!getCurrentInstance()) throw new Error('useBackInterceptor must be called in setup()');
+  const entry = useRouteEntry();
+  if (!entry) return;
+  onUnmounted(Nav.addBackInterceptor(entry, fn));
+}

@@ -1,0 +1,90 @@
+import { shallowReactive } from 'vue';
+import type { RouteEntry } from './RouteEntry';
+
+export type ButtonStyle = 'text' | 'filled' | 'default';
+
+export interface DialogButton {
+  text: string;
+  /** What the dialog answers when this button is pressed. */
+  value: unknown;
+  style?: ButtonStyle;
+  color?: string;
+}
+
+export interface SheetAction {
+  name: string;
+  subname?: string;
+  color?: string;
+  disabled?: boolean;
+}
+
+export type OverlaySpec =
+  | {
+      kind: 'dialog';
+      title?: string;
+      message: string;
+      buttons: DialogButton[];
+      /** Render the buttons as our own row instead of the standard confirm/cancel footer. */
+      customButtons: boolean;
+    }
+  | {
+      kind: 'prompt';
+      title?: string;
+      placeholder?: string;
+      value: string;
+      maxlength?: number;
+      validator?: (text: string) => string | null;
+      ok: string;
+      cancel: string;
+    }
+  | { kind: 'sheet'; title?: string; actions: SheetAction[]; cancel?: string };
+
+export interface OverlayItem {
+  readonly id: number;
+  readonly owner: RouteEntry | null;
+  /** False for modal dialogs: neither back nor a tap outside closes them. */
+  readonly dismissible: boolean;
+  readonly spec: OverlaySpec;
+  readonly answer: Promise<unknown>;
+}
+
+interface Live extends OverlayItem {
+  resolve(v: unknown): void;
+}
+
+/** The stack of dialogs and sheets, topmost last; rendered by the dialog host. */
+class Overlays {
+  readonly items = shallowReactive<OverlayItem[]>([]);
+  private nextId = 1;
+
+  open(spec: OverlaySpec, owner: RouteEntry | null, dismissible: boolean): OverlayItem {
+    let resolve!: (v: unknown) => void;
+    const answer = new Promise<unknown>((r) => (resolve = r));
+    const item: Live = { id: this.nextId++, owner, dismissible, spec, answer, resolve };
+    this.items.push(item);
+    return item;
+  }
+
+  /** Closes `item` with `value`; later closes of the same item do nothing. */
+  close(item: OverlayItem, value: unknown): void {
+    const i = this.items.indexOf(item);
+    if (i < 0) return;
+    this.items.splice(i, 1);
+    (item as Live).resolve(value);
+  }
+
+  get top(): OverlayItem | undefined {
+    return this.items[this.items.length - 1];
+  }
+
+  /** Closes every overlay the entry opened, answering nothing. */
+  closeOwnedBy(entry: RouteEntry): void {
+    for (const item of this.items.filter((o) => o.owner === entry).reverse()) this.close(item, undefined);
+  }
+
+  reset(): void {
+    for (const item of [...this.items].reverse()) this.close(item, undefined);
+  }
+}
+
+export const OverlayStack = new Overlays();

@@ -1,0 +1,33 @@
+import { showToast } from 'vant';
+
+export type ToastLength = 'short' | 'long';
+
+/** The durations of the phone's own short and long toasts. */
+export const TOAST_SHORT_MS = 2000;
+export const TOAST_LONG_MS = 3500;
+
+export type ToastSink = (message: string, durationMs: number) => void;
+
+const vantSink: ToastSink = (message, duration) => {
+  // The newest toast replaces the one showing.
+  showToast({ message, position: 'middle', duration, forbidClick: false });
+};
+
+class TipService {
+  private sink: ToastSink = vantSink;
+
+  /** Shows a centred toast; an empty text shows nothing. */
+  show(text: string, opts: { toastLength?: ToastLength } = {}): void {
+    if (!text) return;
+    this.sink(text, opts.toastLength === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS);
+  }
+
+  /** Replaces where toasts go (Node tests record them). Returns the previous sink. */
+  setSink(sink: ToastSink | null): ToastSink {
+    const prev = this.sink;
+    this.sink = sink ?? vantSink;
+    return prev;
+  }
+}
+
+export const Tip = new TipService();

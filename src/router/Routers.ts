@@ -1,0 +1,64 @@
+import type { Component } from 'vue';
+import type { RouteTransition } from '@/frame/RouteEntry';
+
+export interface RouteDef {
+  /** Lower-case path, matched exactly. */
+  name: string;
+  /** Loads the page component; each route is its own chunk. */
+  page: () => Promise<Component | { default: Component }>;
+  /** Slide in from the right unless the route says otherwise. */
+  transition?: RouteTransition;
+}
+
+// The route table. Each page adds its one line here, for example
+//   { name: '/home', page: () => import('@/page/home/HomePage.vue') },
+const TABLE: RouteDef[] = [];
+
+// Routes that slide up from the bottom instead of in from the right.
+const SLIDE_UP = new Set(['/wallpaper/detail']);
+
+class RouteTable {
+  private source: readonly RouteDef[] = TABLE;
+  private byName: Map<string, RouteDef> | null = null;
+
+  /** The route list, made once on first use. */
+  get getPages(): readonly RouteDef[] {
+    return [...this.map().values()];
+  }
+
+  /** True when `path` is exactly a route name: no query, no trailing slash, same case. */
+  support(path: string): boolean {
+    return this.map().has(path);
+  }
+
+  find(name: string): RouteDef | undefined {
+    return this.map().get(name);
+  }
+
+  transitionOf(def: RouteDef): RouteTransition {
+    return def.transition ?? (SLIDE_UP.has(def.name) ? 'bottom' : 'right');
+  }
+
+  /** Swaps in another table (tests with their own pages); `reset` brings back the real one. */
+  useTable(defs: readonly RouteDef[]): void {
+    this.source = defs;
+    this.byName = null;
+  }
+
+  reset(): void {
+    this.useTable(TABLE);
+  }
+
+  private map(): Map<string, RouteDef> {
+    if (!this.byName) {
+      this.byName = new Map();
+      for (const def of this.source) {
+        if (this.byName.has(def.name)) throw new Error(`route ${def.name} is listed twice`);
+        this.byName.set(def.name, def);
+      }
+    }
+    return this.byName;
+  }
+}
+
+export const Routers = new RouteTable();
