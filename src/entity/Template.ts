@@ -1,4 +1,5 @@
 import { JsonReader } from '@/util/JsonReader';
+import { TemplateUrlUtils } from '@/util/TemplateUrlUtils';
 import { recordText } from './RecordText';
 
 export interface TemplateFields {
@@ -109,6 +110,11 @@ export class Template implements TemplateFields {
     };
     // Table order, so the writer and the log text follow it.
     for (const key of TEMPLATE_KEYS) (this as Record<string, unknown>)[key] = all[key];
+  }
+
+  /** The preview picture's address. */
+  get previewImageFullUrl(): string {
+    return TemplateUrlUtils.wrapPreview(this.uniq, this.previewImageUrl);
   }
 
   get isOnSale(): boolean {

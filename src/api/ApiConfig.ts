@@ -1,0 +1,92 @@
+import { settings } from '@/config/settings';
+import { ApiEnv } from './ApiEnv';
+
+export const APP_BASE_URL_KEY = 'app-base-url';
+
+function originOf(address: string): string | null {
+  try {
+    const u = new URL(address);
+    return u.host ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+function isLoopback(host: string): boolean {
+  return host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
+}
+
+/** Where the app server is, and whether a request goes to it. */
+export class ApiConfig {
+  private constructor() {}
+
+  /** The built-in production, test and local development addresses. */
+  static builtInUrl = settings.apiBaseUrl;
+  static testUrl = settings.apiTestUrl;
+  static devUrl = settings.apiDevUrl;
+  /** Development builds may take a plain-http loopback address from the document. */
+  static allowHttpBase = settings.allowHttpBase && !settings.isProduction;
+
+  /** The app server's current release address. */
+  static baseUrlRelease = ApiConfig.startUrl();
+
+  /** Base addresses of REST clients already made; their requests stay own-service. */
+  static readonly restClientBases = new Set<string>();
+
+  static startUrl(): string {
+    if (settings.apiEnv === 'dev' && settings.apiDevUrl) return settings.apiDevUrl;
+    if (settings.apiEnv === 'test' && settings.apiTestUrl) return settings.apiTestUrl;
+    return settings.apiBaseUrl;
+  }
+
+  static _getReleaseRemoteUrl(): string {
+    return ApiEnv.current.storeGet(APP_BASE_URL_KEY) || ApiConfig.builtInUrl;
+  }
+
+  /**
+   * Whether a document value may become the app server's address: https with a host and no
+   * surrounding blanks (a plain-http value would receive tokens in the clear); http only for the
+   * configured development address or a loopback stand-in in development builds.
+   */
+  static isUsableAddress(value: string): boolean {
+    if (value !== value.trim()) return false;
+    let u: URL;
+    try {
+      u = new URL(value);
+    } catch {
+      return false;
+    }
+    if (!u.hostname) return false;
+    if (u.protocol === 'https:') return true;
+    if (u.protocol !== 'http:') return false;
+    if (ApiConfig.devUrl && u.origin === originOf(ApiConfig.devUrl)) return true;
+    return ApiConfig.allowHttpBase && isLoopback(u.hostname);
+  }
+
+  /** Takes the base-address document's value (only called when the document answered). */
+  static async updateReleaseRemoteUrl(value?: string | null): Promise<void> {
+    const usable = !!value && ApiConfig.isUsableAddress(value);
+    ApiEnv.current.logD(`update baseUrlRelease: ${value}, ${usable}`);
+    let taken: string;
+    if (value && usable) {
+      await ApiEnv.current.storePut(APP_BASE_URL_KEY, value);
+      taken = value;
+    } else {
+      taken = ApiConfig._getReleaseRemoteUrl();
+    }
+    ApiConfig.baseUrlRelease = taken;
+    ApiEnv.current.logD(`baseUrlRelease: ${taken}`);
+  }
+
+  /**
+   * Whether a request address goes to the app's own service: its origin (scheme, host, port)
+   * equals that of the release address, of a REST client's address, or of the development or
+   * test address. Empty settings never match, so downloads never carry the login headers.
+   */
+  static isAppApi(address: string): boolean {
+    const origin = originOf(address);
+    if (!origin) return false;
+    const own = [ApiConfig.baseUrlRelease, ...ApiConfig.restClientBases, ApiConfig.devUrl, ApiConfig.testUrl];
+    return own.some((a) => !!a && originOf(a) === origin);
+  }
+}

@@ -1,0 +1,74 @@
+import type { InternalAxiosRequestConfig } from 'axios';
+import { ApiConfig } from '@/api/ApiConfig';
+import { ApiEnv } from '@/api/ApiEnv';
+import { CipherUtils } from '@/util/CipherUtils';
+import { RandomUtils } from '@/util/RandomUtils';
+import { RequestIdUtils } from '@/util/RequestIdUtils';
+import { RequestSignUtils } from '@/util/RequestSignUtils';
+
+/** Header values leave printable ASCII only percent-encoded: browsers refuse anything else. */
+export function headerValue(value: string): string {
+  return /^[\x20-\x7e]*$/.test(value) ? value : encodeURIComponent(value);
+}
+
+/** The address a request goes to: its own URL when absolute, else the base followed by it. */
+export function requestAddress(config: { baseURL?: string; url?: string }): string {
+  const url = config.url ?? '';
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(url)) return url;
+  return (config.baseURL ?? '') + url;
+}
+
+/** Adds the common headers to every request, and signature, client key and login to own-service ones. */
+export const TokenInterceptor = {
+  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const env = ApiEnv.current;
+    const h = config.headers;
+    const set = (name: string, value: string): void => void h.set(name, headerValue(value), true);
+    const channel = env.channel();
+    set('channel', channel);
+    const installChannel = env.installChannel();
+    if (installChannel !== channel) set('install-channel', installChannel);
+    else h.delete('install-channel');
+    set('version-name', env.version());
+    const build = env.buildNumber();
+    set('version-code', build);
+    set('build', build);
+    set('device-id', env.deviceId());
+    set('device-type', 'android');
+    if (env.consentGiven()) set('device-model', env.deviceModel());
+    else h.delete('device-model');
+    set('tessel-id', '10004');
+    const requestId = RequestIdUtils.generateId();
+    set('request-id', requestId);
+    set('in_review', env.inReview() ? '1' : '0');
+    set('release', '1');
+    set('timestamp', String(Date.now()));
+
+    env.logD(`baseUrl: ${config.baseURL ?? ''}`);
+    if (!ApiConfig.isAppApi(requestAddress(config))) return config;
+
+    TokenInterceptor._signRequestV1(config, requestId);
+    TokenInterceptor._keyRequestV1(config, requestId);
+    const token = env.token();
+    if (token) {
+      const user = env.user();
+      set('authorization', `Bearer ${token}`);
+      set('uid', user ? String(user.id) : 'null');
+      set('visibleId', user?.visibleId ?? 'null');
+    }
+    return config;
+  },
+
+  _signRequestV1(config: InternalAxiosRequestConfig, requestId: string): void {
+    const nonce = RandomUtils.randomString(6);
+    config.headers.set('request-nonce', nonce, true);
+    config.headers.set('request-sign', RequestSignUtils.signRequest(requestId, nonce), true);
+    config.headers.set('request-sign-v', '1', true);
+  },
+
+  _keyRequestV1(config: InternalAxiosRequestConfig, requestId: string): void {
+    config.headers.set('cak-sign', CipherUtils.clientKeySign(requestId), true);
+    config.headers.set('cak-v', '1', true);
+    config.headers.set('cak', CipherUtils.clientKeyHeader(), true);
+  },
+};
