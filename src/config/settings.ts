@@ -41,6 +41,11 @@ export const settings = {
   allowHttpBase: flag('VITE_ALLOW_HTTP_BASE'),
   /** Turns page transitions off (end-to-end tests). */
   disableAnimations: flag('VITE_DISABLE_ANIMATIONS'),
+  /** Where the TV search (SSDP M-SEARCH) is sent. */
+  dlnaSsdpAddress: text('VITE_DLNA_SSDP_ADDRESS', '239.255.255.250'),
+  dlnaSsdpPort: Number(text('VITE_DLNA_SSDP_PORT', '1900')) || 1900,
+  /** The stand-in relay that gives the browser build UDP and LAN HTTP; empty on the phone. */
+  dlnaRelayUrl: text('VITE_DLNA_RELAY_URL'),
   appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
   isProduction: env.PROD === true,
 };
