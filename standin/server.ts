@@ -4,6 +4,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import type { StandinConfig, StandinHost } from './config';
+import { opsService } from './web/opsService';
+import { agreementPages } from './web/agreementPages';
 
 const HOSTS: StandinHost[] = ['app', 'web', 'static', 'oss'];
 
@@ -28,7 +30,7 @@ const health: StandinModule = {
 };
 
 /** Every service the stand-ins play, in registration order. Modules share state in-process. */
-export const modules: StandinModule[] = [health];
+export const modules: StandinModule[] = [health, opsService, agreementPages];
 
 export interface Standin {
   servers: Record<StandinHost, FastifyInstance>;

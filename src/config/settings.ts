@@ -39,6 +39,11 @@ export const settings = {
   channel: text('VITE_CHANNEL'),
   /** Lets base addresses from the base-address document use plain http (loopback stand-ins only). */
   allowHttpBase: flag('VITE_ALLOW_HTTP_BASE'),
+  /** The app's id at the operations service (its "tessel-id" header). */
+  tesselId: text('VITE_TESSEL_ID', '10004'),
+  /** Analytics application keys, 24 hex characters each. */
+  umengAndroidKey: text('VITE_UMENG_ANDROID_KEY'),
+  umengIosKey: text('VITE_UMENG_IOS_KEY'),
   /** Turns page transitions off (end-to-end tests). */
   disableAnimations: flag('VITE_DISABLE_ANIMATIONS'),
   /** Where the TV search (SSDP M-SEARCH) is sent. */

@@ -1,0 +1,54 @@
+import { settings } from '@/config/settings';
+import { tesselLog } from '../util/TesselLog';
+import { TesselStorage } from '../util/TesselStorage';
+
+/** Parses as an address with a non-empty host; texts with outer white space are refused. */
+function isUri(text: string): boolean {
+  if (text.trim() !== text) return false;
+  try {
+    return new URL(text).hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** Process-wide base address and header values of the operations client. */
+export class TesselApiBaseUrlConfig {
+  /** The built-in address: the maker's web host under "/p-tessel". */
+  static get defaultBaseUrl(): string {
+    return `${settings.webHost}/p-tessel`;
+  }
+
+  static baseUrlRelease: string = TesselApiBaseUrlConfig.defaultBaseUrl;
+
+  /** Header name → value, added to every request; empty until start-up fills it. */
+  static readonly interceptorValues = new Map<string, string>();
+
+  static setInterceptorValues(values: ReadonlyMap<string, string> | Readonly<Record<string, string>>): void {
+    TesselApiBaseUrlConfig.interceptorValues.clear();
+    const entries = values instanceof Map ? [...values.entries()] : Object.entries(values);
+    for (const [k, v] of entries) TesselApiBaseUrlConfig.interceptorValues.set(k, v);
+  }
+
+  /**
+   * Takes `url` when it is an address with a host (and stores it for later runs); otherwise the
+   * stored one, or the built-in default.
+   */
+  static async updateReleaseRemoteUrl(url: string | null | undefined): Promise<void> {
+    let taken: string;
+    if (url != null && url !== '' && isUri(url)) {
+      await TesselStorage.put(TesselStorage.BASE_URL, url);
+      taken = url;
+    } else {
+      taken = TesselStorage.get(TesselStorage.BASE_URL, TesselApiBaseUrlConfig.defaultBaseUrl);
+    }
+    tesselLog.d(`updateReleaseRemoteUrl: ${String(url)} -> ${taken}`);
+    TesselApiBaseUrlConfig.baseUrlRelease = taken;
+  }
+
+  /** Back to the start-of-process state; for tests. */
+  static reset(): void {
+    TesselApiBaseUrlConfig.baseUrlRelease = TesselApiBaseUrlConfig.defaultBaseUrl;
+    TesselApiBaseUrlConfig.interceptorValues.clear();
+  }
+}
