@@ -52,6 +52,8 @@ export const settings = {
   /** The stand-in relay that gives the browser build UDP and LAN HTTP; empty on the phone. */
   dlnaRelayUrl: text('VITE_DLNA_RELAY_URL'),
   appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
+  /** The app's build number (version code) where the package cannot tell it (browser builds). */
+  buildNumber: text('VITE_BUILD_NUMBER', '1'),
   isProduction: env.PROD === true,
 };
 
