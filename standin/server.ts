@@ -30,7 +30,7 @@ const health: StandinModule = {
 };
 
 /** Every service the stand-ins play, in registration order. Modules share state in-process. */
-export const modules: StandinModule[] = [health, opsService, agreementPages];
+export const modules: StandinModule[] = [health, opsService, agreementPages, ossStandin];
 
 export interface Standin {
   servers: Record<StandinHost, FastifyInstance>;
