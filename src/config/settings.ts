@@ -27,6 +27,10 @@ export const settings = {
   ossEndpoint: text('VITE_OSS_ENDPOINT'),
   ossCloudBucket: text('VITE_OSS_CLOUD_BUCKET'),
   ossStaticBucket: text('VITE_OSS_STATIC_BUCKET'),
+  /** "virtual-host" (bucket.host, production) or "path" (host/bucket, loopback stand-in). */
+  ossAddressing: (text('VITE_OSS_ADDRESSING') === 'path' ? 'path' : 'virtual-host') as 'path' | 'virtual-host',
+  /** Lifetime of a signed download address of a cloud picture, in seconds. */
+  ossSignedUrlSeconds: Number(text('VITE_OSS_SIGNED_URL_SECONDS', '604800')) || 604800,
   serverKey: text('VITE_SERVER_KEY'),
   signingKey: text('VITE_SIGNING_KEY'),
   archivePassword: text('VITE_ARCHIVE_PASSWORD'),
