@@ -4,6 +4,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import type { StandinConfig, StandinHost } from './config';
+import { ossStandin } from './oss/OssStandin';
 import { opsService } from './web/opsService';
 import { agreementPages } from './web/agreementPages';
 
