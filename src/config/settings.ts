@@ -55,6 +55,15 @@ export const settings = {
   dlnaSsdpPort: Number(text('VITE_DLNA_SSDP_PORT', '1900')) || 1900,
   /** The stand-in relay that gives the browser build UDP and LAN HTTP; empty on the phone. */
   dlnaRelayUrl: text('VITE_DLNA_RELAY_URL'),
+  /** The ad SDK's app id and app name, and the ad positions (public identifiers at the ad platform). */
+  adAppId: text('VITE_AD_APP_ID', '5515817'),
+  adAppName: text('VITE_AD_APP_NAME', 'Lumora'),
+  adSplashPos: text('VITE_AD_SPLASH_POS', '102758509'),
+  adRewardOddHourPos: text('VITE_AD_REWARD_ODD_HOUR_POS', '103403676'),
+  adRewardEvenHourPos: text('VITE_AD_REWARD_EVEN_HOUR_POS', '103403938'),
+  /** The maker's support contacts (help page, disabled-account dialog). */
+  supportEmail: text('VITE_SUPPORT_EMAIL'),
+  supportQq: text('VITE_SUPPORT_QQ'),
   appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
   /** The app's build number (version code) where the package cannot tell it (browser builds). */
   buildNumber: text('VITE_BUILD_NUMBER', '1'),
