@@ -1,0 +1,77 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import { AppLifecycle } from '@/frame/AppLifecycle';
+import { Dialogs } from '@/frame/Dialogs';
+import { Get } from '@/frame/container';
+import { Nav } from '@/frame/Nav';
+import { NavigatorProvider } from '@/frame/NavigatorProvider';
+import { setAppShell } from '@/platform/appShell';
+import { Routers } from '@/router/Routers';
+import AppRoot from './AppRoot.vue';
+
+interface Hooks {
+  back(): void;
+  resume(): void;
+  exitCalls: number;
+}
+const platform = () => (window as unknown as { __platform: Hooks }).__platform;
+
+const pageOf = (label: string) => async () => defineComponent({ render: () => h('p', { class: 'page' }, label) });
+
+let wrapper: VueWrapper | null = null;
+
+beforeEach(async () => {
+  setAppShell(null);
+  Routers.useTable([
+    { name: '/', page: pageOf('欢迎') },
+    { name: '/home', page: pageOf('首页') },
+  ]);
+  wrapper = mount(AppRoot, { attachTo: document.body });
+  await flushPromises();
+});
+afterEach(() => {
+  wrapper?.unmount();
+  Nav.reset();
+  Get.reset();
+  Routers.reset();
+  setAppShell(null);
+});
+
+describe('AppRoot', () => {
+  it('opens the initial route "/" under the title "Lumora" with the navigator mounted', () => {
+    expect(document.title).toBe('Lumora');
+    expect(Nav.current).toBe('/');
+    expect(wrapper!.find('.nav-layer .page').text()).toBe('欢迎');
+    expect(NavigatorProvider.navigatorContext).not.toBeNull();
+  });
+
+  it('sends the hardware back key down the back path: dialog, pop, then exit', async () => {
+    void Nav.toNamed('/home');
+    await flushPromises();
+    const answer = Dialogs.confirm({ message: '退出登录？', ok: '退出', cancel: '取消' });
+    await flushPromises();
+    expect(wrapper!.find('.van-dialog').exists()).toBe(true);
+
+    platform().back();
+    expect(await answer).toBeUndefined();
+    platform().back();
+    await flushPromises();
+    expect(Nav.current).toBe('/');
+    expect(platform().exitCalls).toBe(0);
+    platform().back();
+    await flushPromises();
+    expect(platform().exitCalls).toBe(1);
+  });
+
+  it('reports the app coming back to the foreground', () => {
+    let resumed = 0;
+    const off = AppLifecycle.onResume(() => resumed++);
+    platform().resume();
+    document.dispatchEvent(new Event('visibilitychange'));
+    off();
+    platform().resume();
+    expect(resumed).toBe(2);
+  });
+});

@@ -1,0 +1,49 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { closeToast } from 'vant';
+import { Tip } from './Tip';
+
+// Vant keeps closed toasts in the document, hidden.
+const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none');
+const toast = () => shown()[0] ?? null;
+const visible = () => shown().length > 0;
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  closeToast(true);
+  vi.useRealTimers();
+});
+
+describe('Tip', () => {
+  it('shows nothing for an empty text', async () => {
+    Tip.show('');
+    await nextTick();
+    expect(toast()).toBeNull();
+  });
+
+  it.each([
+    [{}, 2000],
+    [{ toastLength: 'short' as const }, 2000],
+    [{ toastLength: 'long' as const }, 3500],
+  ])('shows a centred toast for %o and hides it after %i ms', async (opts, ms) => {
+    Tip.show('验证码已发送', opts);
+    await nextTick();
+    expect(toast()?.textContent).toBe('验证码已发送');
+    expect(toast()?.classList.contains('van-toast--middle')).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(visible()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.runAllTimersAsync();
+    expect(visible()).toBe(false);
+  });
+
+  it('lets the newest toast replace the one showing', async () => {
+    Tip.show('第一条');
+    Tip.show('第二条');
+    await nextTick();
+    expect(shown().length).toBe(1);
+    expect(toast()?.textContent).toBe('第二条');
+  });
+});
