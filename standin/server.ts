@@ -31,7 +31,7 @@ const health: StandinModule = {
 };
 
 /** Every service the stand-ins play, in registration order. Modules share state in-process. */
-export const modules: StandinModule[] = [health, opsService, agreementPages, ossStandin];
+export const modules: StandinModule[] = [health, opsService, agreementPages, ossStandin, appServerModule, baseUrlDocModule];
 
 export interface Standin {
   servers: Record<StandinHost, FastifyInstance>;

@@ -1,16 +1,7 @@
 import { settings } from '@/config/settings';
+import { StringExt } from '@/ext/StringExt';
 import { tesselLog } from '../util/TesselLog';
 import { TesselStorage } from '../util/TesselStorage';
-
-/** Parses as an address with a non-empty host; texts with outer white space are refused. */
-function isUri(text: string): boolean {
-  if (text.trim() !== text) return false;
-  try {
-    return new URL(text).hostname !== '';
-  } catch {
-    return false;
-  }
-}
 
 /** Process-wide base address and header values of the operations client. */
 export class TesselApiBaseUrlConfig {
@@ -36,7 +27,7 @@ export class TesselApiBaseUrlConfig {
    */
   static async updateReleaseRemoteUrl(url: string | null | undefined): Promise<void> {
     let taken: string;
-    if (url != null && url !== '' && isUri(url)) {
+    if (url != null && url !== '' && StringExt.isUri(url)) {
       await TesselStorage.put(TesselStorage.BASE_URL, url);
       taken = url;
     } else {
