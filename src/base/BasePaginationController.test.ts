@@ -1,0 +1,246 @@
+import { describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
+import { PaginationDto } from '@/dto/PaginationDto';
+import { EventUserProfileChanged } from '@/event/EventUserProfileChanged';
+import { eventBus } from '@/frame/eventBus';
+import { NavigatorProvider, type NavigatorContext } from '@/frame/NavigatorProvider';
+import { BaseController } from './BaseController';
+import { BasePaginationController } from './BasePaginationController';
+import { BaseStatusController, DEFAULT_ERROR_MESSAGE } from './BaseStatusController';
+import { LoadStatus, statusAfterLoad } from './LoadStatus';
+import { PaginationMixin } from './PaginationMixin';
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+type Page = PaginationDto<string> | null;
+const page = (n: number, items: string[], hasMore = true) => new PaginationDto(n, 20, hasMore, 99, items);
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** A list whose pages the test answers one by one. */
+class ScriptedList extends BasePaginationController<string> {
+  readonly asked: number[] = [];
+  readonly pending: Array<(p: Page) => void> = [];
+  loadPage(n: number): Promise<Page> {
+    this.asked.push(n);
+    const d = deferred<Page>();
+    this.pending.push(d.resolve);
+    return d.promise;
+  }
+  answer(p: Page) {
+    this.pending.shift()!(p);
+    return settle();
+  }
+}
+
+function made() {
+  const c = new ScriptedList();
+  c.onInit();
+  return c;
+}
+
+describe('BasePaginationController status rule', () => {
+  it.each([
+    {
+      name: 'a failed first request',
+      steps: async (c: ScriptedList) => {
+        const r = c.refreshData();
+        await c.answer(null);
+        await r;
+      },
+      want: { page: 0, items: [], status: LoadStatus.error, asked: [1] },
+    },
+    {
+      name: 'an empty first page',
+      steps: async (c: ScriptedList) => {
+        const r = c.refreshData();
+        await c.answer(page(1, [], false));
+        await r;
+      },
+      want: { page: 1, items: [], status: LoadStatus.empty, asked: [1] },
+    },
+    {
+      name: 'a failed refresh with items shown, then a good one',
+      steps: async (c: ScriptedList) => {
+        void c.refreshData();
+        await c.answer(page(1, ['a', 'b']));
+        void c.loadMoreData();
+        await c.answer(page(2, ['c']));
+        void c.refreshData();
+        await c.answer(null);
+        expect([c.page, c.items.value, c.loadStatus.value]).toEqual([0, ['a', 'b', 'c'], LoadStatus.success]);
+        void c.refreshData();
+        await c.answer(page(1, ['z']));
+      },
+      want: { page: 1, items: ['z'], status: LoadStatus.success, asked: [1, 2, 1, 1] },
+    },
+    {
+      name: 'hasMore false: no more request',
+      steps: async (c: ScriptedList) => {
+        void c.refreshData();
+        await c.answer(page(1, ['a'], false));
+        await expect(c.loadMoreData()).resolves.toBe('noMore');
+      },
+      want: { page: 1, items: ['a'], status: LoadStatus.success, asked: [1] },
+    },
+  ])('$name', async ({ steps, want }) => {
+    const c = made();
+    expect(c.loadStatus.value).toBe(LoadStatus.success);
+    await steps(c);
+    expect({ page: c.page, items: c.items.value, status: c.loadStatus.value, asked: c.asked }).toEqual(want);
+  });
+
+  it('load-more appends, reports total and hasMore, and completes with the default result', async () => {
+    const c = made();
+    void c.refreshData();
+    await c.answer(page(1, ['a']));
+    const more = c.loadMoreData();
+    await c.answer(new PaginationDto(2, 20, false, 2, ['b']));
+    await expect(more).resolves.toBe('default');
+    expect([c.items.value, c.total.value, c.hasMore, c.getItem(1)]).toEqual([['a', 'b'], 2, false, 'b']);
+  });
+
+  it('retry shows loading at once and starts a refresh from page 1 without waiting for it', async () => {
+    const c = made();
+    void c.refreshData();
+    await c.answer(null);
+    expect(c.loadStatus.value).toBe(LoadStatus.error);
+    await c.retry();
+    expect([c.loadStatus.value, c.asked]).toEqual([LoadStatus.loading, [1, 1]]);
+    await c.answer(page(1, ['a']));
+    expect(c.loadStatus.value).toBe(LoadStatus.success);
+  });
+});
+
+describe('paging answers after a reset', () => {
+  it('drops a load-more answer that arrives after a refresh reset', async () => {
+    const c = made();
+    void c.refreshData();
+    await c.answer(page(1, ['a']));
+    void c.loadMoreData();
+    await c.answer(page(2, ['b']));
+    const stale = c.loadMoreData(); // asks for page 3
+    void c.refreshData(); // asks for page 1
+    await c.answer(page(3, ['stale']));
+    expect([c.page, c.items.value]).toEqual([0, ['a', 'b']]);
+    await c.answer(page(1, ['fresh']));
+    await stale;
+    expect([c.page, c.items.value, c.asked]).toEqual([1, ['fresh'], [1, 2, 3, 1]]);
+    expect(c.loadStatus.value).toBe(LoadStatus.success);
+  });
+
+  it('a stale failure does not set the error face over a newer load', async () => {
+    const c = made();
+    void c.refreshData();
+    void c.refreshData();
+    await c.answer(null);
+    expect(c.loadStatus.value).toBe(LoadStatus.success);
+    await c.answer(page(1, [], false));
+    expect(c.loadStatus.value).toBe(LoadStatus.empty);
+  });
+
+  it('overlapping load-mores send one request and append once', async () => {
+    const c = made();
+    void c.refreshData();
+    await c.answer(page(1, ['a']));
+    const m1 = c.loadMoreData();
+    const m2 = c.loadMoreData();
+    await c.answer(page(2, ['b']));
+    await Promise.all([m1, m2]);
+    expect([c.asked, c.items.value]).toEqual([[1, 2], ['a', 'b']]);
+  });
+});
+
+describe('BaseStatusController', () => {
+  it('updateLoadStatus notifies only on a change', async () => {
+    const c = new BaseStatusController();
+    let triggers = 0;
+    watch(c.loadStatus, () => triggers++, { flush: 'sync' });
+    c.setStatusLoading();
+    c.updateLoadStatus(LoadStatus.loading);
+    expect(triggers).toBe(0);
+    c.setStatusSuccess();
+    c.setStatusSuccess();
+    c.setStatusEmpty();
+    expect(triggers).toBe(2);
+  });
+
+  it('setStatusError keeps the message unless one is given', () => {
+    const c = new BaseStatusController();
+    c.setStatusError();
+    expect([c.loadStatus.value, c.errorMessage.value]).toEqual([LoadStatus.error, DEFAULT_ERROR_MESSAGE]);
+    c.setStatusError({ msg: '服务异常,请稍后再试' });
+    c.setStatusError();
+    expect(c.errorMessage.value).toBe('服务异常,请稍后再试');
+  });
+
+  it('runWithContext runs only while a navigator is mounted', async () => {
+    const c = new BaseStatusController();
+    const action = vi.fn(async () => undefined);
+    await c.runWithContext(action);
+    expect(action).not.toHaveBeenCalled();
+    const ctx = {} as NavigatorContext;
+    const detach = NavigatorProvider.attach(ctx);
+    try {
+      await c.runWithContext(action);
+    } finally {
+      detach();
+    }
+    expect(action).toHaveBeenCalledWith(ctx);
+  });
+
+  it('the mixin on a status controller shares the status rule', async () => {
+    class Topics extends PaginationMixin(BaseStatusController)<string> {
+      next: Page = null;
+      async load() {
+        await this.fetch(Promise.resolve(this.next));
+        this.updateLoadStatus(statusAfterLoad(this));
+      }
+    }
+    const t = new Topics();
+    await t.load();
+    expect(t.loadStatus.value).toBe(LoadStatus.error);
+    t.next = page(1, []);
+    await t.load();
+    expect(t.loadStatus.value).toBe(LoadStatus.empty);
+  });
+});
+
+describe('BaseController', () => {
+  it('hears profile changes between onReady and onClose only when it asks to', async () => {
+    const heard: string[] = [];
+    class Listening extends BaseController {
+      override get listenUserProfileChanged() {
+        return true;
+      }
+      override onUserProfileChanged() {
+        heard.push('listening');
+      }
+    }
+    class Deaf extends BaseController {
+      override onUserProfileChanged() {
+        heard.push('deaf');
+      }
+    }
+    const l = new Listening();
+    const d = new Deaf();
+    const before = eventBus.size;
+    l.onReady();
+    l.onReady();
+    d.onReady();
+    expect(eventBus.size).toBe(before + 1);
+    eventBus.fire(new EventUserProfileChanged());
+    await settle();
+    l.onClose();
+    eventBus.fire(new EventUserProfileChanged());
+    await settle();
+    expect(heard).toEqual(['listening']);
+    expect(eventBus.size).toBe(before);
+  });
+});
