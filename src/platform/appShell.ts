@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+import { NativeAppShell } from './native/NativeAppShell';
 import { MemoryAppShell } from './node/MemoryAppShell';
 import { WebAppShell } from './web/WebAppShell';
 
@@ -12,9 +14,13 @@ export interface AppShell {
 
 let current: AppShell | null = null;
 
-/** The process-wide shell: the browser's in a page, an in-memory one in Node. */
+/** The process-wide shell: the device's, the browser's in a page, an in-memory one in Node. */
 export function appShell(): AppShell {
-  current ??= typeof window !== 'undefined' && typeof document !== 'undefined' ? new WebAppShell(window) : new MemoryAppShell();
+  if (!current) {
+    if (Capacitor.isNativePlatform()) current = new NativeAppShell();
+    else if (typeof window !== 'undefined' && typeof document !== 'undefined') current = new WebAppShell(window);
+    else current = new MemoryAppShell();
+  }
   return current;
 }
 
