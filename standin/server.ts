@@ -31,7 +31,7 @@ const health: StandinModule = {
 };
 
 /** Every service the stand-ins play, in registration order. Modules share state in-process. */
-export const modules: StandinModule[] = [health, opsService, agreementPages, ossStandin, appServerModule, baseUrlDocModule];
+export const modules: StandinModule[] = [health, opsService, agreementPages, ossStandin, appServerModule, baseUrlDocModule, staticHost];
 
 export interface Standin {
   servers: Record<StandinHost, FastifyInstance>;

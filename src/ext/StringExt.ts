@@ -2,6 +2,7 @@
 // character counts one.
 import { log } from '@/frame/logger';
 import { string2Color, toColor } from './ColorExt';
+import { DeeplinkUtils } from '@/util/DeeplinkUtils';
 
 /** Raised by `toInt` for a text that is not a decimal integer. */
 export class FormatError extends Error {
@@ -56,5 +57,15 @@ export class StringExt {
   /** A layer's shadow colour text as 32-bit ARGB; throws for a text that is no hex number. */
   static toColor(text: string): number {
     return toColor(text, (s) => log.d(`replaced: ${s}`));
+  }
+
+  /** The app link's path, or null after the "update the app" toast. */
+  static toDeeplink(text: string): string | null {
+    return DeeplinkUtils.toDeeplink(text);
+  }
+
+  /** Follows the app link; false after the "update the app" toast when it does not resolve. */
+  static toDeeplinkNav(text: string): boolean {
+    return DeeplinkUtils.toDeeplinkNav(text);
   }
 }
