@@ -7,6 +7,9 @@ import type { StandinConfig, StandinHost } from './config';
 import { ossStandin } from './oss/OssStandin';
 import { opsService } from './web/opsService';
 import { agreementPages } from './web/agreementPages';
+import { staticHost } from './static/StaticHost';
+import { appServerModule } from './app/appServer';
+import { baseUrlDocModule } from './static/BaseUrlDoc';
 
 const HOSTS: StandinHost[] = ['app', 'web', 'static', 'oss'];
 

@@ -1,0 +1,510 @@
+// In-memory state of the app-server stand-in with the checks a real server makes: ownership,
+// balances, one reward per check-in slot, an order paid before it is finished.
+import { randomBytes } from 'node:crypto';
+import {
+  CATEGORY_NAMES, SEED_TIME, TOPIC_NAMES, WALLPAPER_TOPICS, makeTemplates, makeUser,
+  type Json, type TemplateRow, type UserRow,
+} from './AppFixtures';
+
+/** A refusal answered as an envelope code with a message. */
+export class EnvelopeError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const SMS_CODE = '123456';
+export const PHONES = {
+  member: '13800000001',
+  fresh: '13800000002',
+  rich: '13800000003',
+  pendingDeletion: '13800000010',
+  blocked: '13800000011',
+};
+
+const COIN_PRODUCTS: Record<string, number> = { coin_10: 10, coin_30: 30, coin_100: 100 };
+const VIP_TYPES: Record<string, { days: number; name: string }> = {
+  month: { days: 31, name: '月度会员' },
+  quarter: { days: 92, name: '季度会员' },
+  year: { days: 366, name: '年度会员' },
+};
+export const POINTS_PER_COUPON = 100;
+export const POINTS_PER_VIP_DAY = 1000;
+
+interface OrderRow {
+  id: number;
+  userId: number;
+  kind: 'coin' | 'vip';
+  product: string;
+  payPlatform: number;
+  orderNum: string;
+  status: 'created' | 'paid' | 'finished' | 'cancelled';
+}
+
+interface CheckinRow {
+  id: number;
+  userId: number;
+  day: string;
+  hour: number;
+  isChecked: boolean;
+  rewardPoint: number;
+}
+
+function fmt(ms: number): string {
+  // Server time texts in the server's zone (UTC+8).
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+export function pageOf<T>(all: T[], page: number, pageSize: number): Json {
+  const p = Math.max(1, Math.trunc(page) || 1);
+  const size = Math.max(1, Math.trunc(pageSize) || 20);
+  const items = all.slice((p - 1) * size, p * size);
+  return { page: p, pageSize: size, hasMore: p * size < all.length, total: all.length, items };
+}
+
+export class AppState {
+  users = new Map<number, UserRow>();
+  tokens = new Map<string, number>();
+  templates: TemplateRow[] = [];
+  favorites = new Map<number, number[]>();
+  history = new Map<number, Json[]>();
+  recommends: Json[] = [];
+  collections: (Json & { items: number[] })[] = [];
+  wishes: Json[] = [];
+  unlockedTemplates = new Map<number, Set<number>>();
+  orders = new Map<number, OrderRow>();
+  checkins: CheckinRow[] = [];
+  invites: Json[] = [];
+  cloud: Json[] = [];
+  wallpaperTopics: Json[] = [];
+  wallpapers: Json[] = [];
+  unlockedWallpapers = new Map<number, Set<number>>();
+  private seq = 1000;
+  /** The clock of check-ins and time texts; tests may move it. */
+  now = (): number => Date.now();
+
+  constructor(
+    private readonly origins: { static: () => string; oss: () => string },
+    private readonly buckets: { cloud: string },
+    private readonly defaultAvatar: () => string,
+  ) {
+    this.seed();
+  }
+
+  nextId(): number {
+    return ++this.seq;
+  }
+
+  seed(): void {
+    const st = this.origins.static();
+    this.users.clear();
+    this.tokens.clear();
+    const vipEnd = fmt(Date.now() + 30 * 86400_000);
+    this.users.set(1, makeUser(1, PHONES.member, {
+      name: '乐乐妈妈', avatar: `${st}/lumora/avatar/avatar-1.png`, coin: 5, point: 1200,
+      isVip: true, vipType: 'month', vipTypeName: '月度会员', vipStartAt: SEED_TIME, vipEndAt: vipEnd, cash: 1,
+    }));
+    this.users.set(2, makeUser(2, PHONES.fresh, { avatar: this.defaultAvatar() }));
+    this.users.set(3, makeUser(3, PHONES.rich, { name: '点券多', avatar: `${st}/lumora/avatar/avatar-2.png`, coin: 50, point: 5000 }));
+    this.users.set(10, makeUser(10, PHONES.pendingDeletion, { name: '待注销', pendingDeletion: true }));
+    this.users.set(11, makeUser(11, PHONES.blocked, { name: '已封禁', blocked: true }));
+    this.templates = makeTemplates(st);
+    this.favorites = new Map([[1, [2, 4, 6]]]);
+    this.history = new Map([[1, [1, 3, 5, 7].map((t, i) => ({ id: i + 1, templateId: t, templateType: 1, userId: 1, createdAt: SEED_TIME }))]]);
+    this.recommends = [1, 2, 3, 4, 5, 6, 7, 8].map((t, i) => ({
+      id: i + 1, objId: t, userId: i % 2 === 0 ? 1 : 3, word: i % 3 === 0 ? '' : `推荐理由${i + 1}`, createdAt: SEED_TIME, updatedAt: SEED_TIME,
+    }));
+    this.collections = [1, 2, 3, 4].map((i) => ({
+      id: i, title: `合集${i}`, introduce: `合集${i}的介绍`, cover: `${st}/lumora/template/preview/t${i}/preview.png`,
+      favAmount: i, likeAmount: i * 2, viewAmount: i * 10, templateCount: 3, deleted: 0, isPublic: i === 4 ? 0 : 1,
+      userId: i <= 2 ? 1 : 3, createdAt: SEED_TIME, updatedAt: SEED_TIME, items: [i, i + 1, i + 2],
+    }));
+    this.wishes = [
+      { id: 1, content: '想要中秋主题', bindObjId: 9, reply: '已上线，快去看看', userId: 1, createdAt: SEED_TIME, updatedAt: SEED_TIME },
+      { id: 2, content: '想要毕业主题', bindObjId: null, reply: null, userId: 1, createdAt: SEED_TIME, updatedAt: SEED_TIME },
+    ];
+    this.unlockedTemplates = new Map();
+    this.orders = new Map();
+    this.checkins = [];
+    this.invites = [
+      { id: 1, inviteePhone: '138****0003', inviterRewardStatus: 2, invitedRewardStatus: 2, inviteStatus: 1, inviteeVisibleId: '100003', inviteeId: 3, inviterId: 1, createdAt: SEED_TIME, updatedAt: SEED_TIME },
+    ];
+    this.cloud = [1, 2, 3].map((i) => ({
+      id: i, originName: `照片${i}.jpg`, path: `cloud/1/photo-${i}.jpg`, uuid: `photo-${i}`, length: 20480 * i, type: 1,
+      coverPath: `cloud/1/photo-${i}.jpg`, userId: 1, createdAt: SEED_TIME, updatedAt: SEED_TIME,
+    }));
+    this.wallpaperTopics = WALLPAPER_TOPICS.map((name, i) => ({ id: i + 1, name, totalAmount: 8, sortIndex: i, createdAt: SEED_TIME, updatedAt: SEED_TIME }));
+    this.wallpapers = [];
+    for (const t of this.wallpaperTopics) {
+      for (let k = 1; k <= 8; k++) {
+        const id = (t.id as number) * 100 + k;
+        this.wallpapers.push({
+          id, name: `${t.name}${k}`, tags: t.name, coverUrl: `${st}/lumora/wallpaper/${id}-cover.jpg`, downloadUrl: null,
+          width: 1080, height: 1920, length: 204800, viewAmount: k * 7, downAmount: k, type: 1, coin: k % 3 === 0 ? 1 : 0,
+          onSale: 1, topicId: t.id, createdAt: SEED_TIME, updatedAt: SEED_TIME,
+        });
+      }
+    }
+    this.unlockedWallpapers = new Map();
+  }
+
+  // Users and tokens
+
+  userJson(u: UserRow): Json {
+    return {
+      id: u.id, name: u.name, avatar: u.avatar, phone: u.phone, email: u.email, coin: u.coin, point: u.point,
+      visibleId: u.visibleId, vdrId: u.vdrId, isVip: u.isVip, vipType: u.vipType, vipTypeName: u.vipTypeName,
+      vipStartAt: u.vipStartAt, vipEndAt: u.vipEndAt, inviteCode: u.inviteCode, invitedCode: u.invitedCode,
+      cash: u.cash, createdAt: u.createdAt, updatedAt: u.updatedAt,
+    };
+  }
+
+  byPhone(phone: string): UserRow | undefined {
+    return [...this.users.values()].find((u) => u.phone === phone);
+  }
+
+  smsStatus(phone: string, scene: number): Json {
+    if (!/^1\d{10}$/.test(phone)) return { msg: '手机号格式不正确', status: 1 };
+    const u = this.byPhone(phone);
+    if (u?.blocked) return { msg: '账号已被封禁', status: 11 };
+    if (u?.pendingDeletion && scene === 0) return { msg: '账号注销中', status: 10 };
+    return { msg: null, status: 0 };
+  }
+
+  login(phone: string, code: string): Json {
+    if (code !== SMS_CODE) throw new EnvelopeError(4010, '验证码错误');
+    let u = this.byPhone(phone);
+    if (u?.blocked) throw new EnvelopeError(4011, '账号已被封禁');
+    if (u?.pendingDeletion) throw new EnvelopeError(4012, '账号注销中，请先恢复账号');
+    if (!u) {
+      const id = this.nextId();
+      u = makeUser(id, phone, { avatar: this.defaultAvatar(), createdAt: fmt(this.now()), updatedAt: fmt(this.now()) });
+      this.users.set(id, u);
+    }
+    const token = randomBytes(24).toString('hex');
+    this.tokens.set(token, u.id);
+    return { userDto: { user: this.userJson(u) }, token: { accessToken: token } };
+  }
+
+  revert(phone: string, code: string): boolean {
+    if (code !== SMS_CODE) throw new EnvelopeError(4010, '验证码错误');
+    const u = this.byPhone(phone);
+    if (!u || !u.pendingDeletion) throw new EnvelopeError(4013, '账号无需恢复');
+    u.pendingDeletion = false;
+    return true;
+  }
+
+  dropTokensOf(userId: number): void {
+    for (const [t, id] of this.tokens) if (id === userId) this.tokens.delete(t);
+  }
+
+  /** Sets a seeded user's profile to complete (name and own avatar) or incomplete (default avatar, no name). */
+  setProfileComplete(userId: number, complete: boolean): void {
+    const u = this.users.get(userId);
+    if (!u) throw new EnvelopeError(4040, '用户不存在');
+    if (complete) {
+      u.name = u.name ?? `用户${u.id}`;
+      u.avatar = `${this.origins.static()}/lumora/avatar/avatar-3.png`;
+    } else {
+      u.name = null;
+      u.avatar = this.defaultAvatar();
+    }
+  }
+
+  // Catalogue
+
+  templateJson(id: number): Json | undefined {
+    return this.templates.find((t) => t.template.id === id)?.template;
+  }
+
+  templatesWhere(pred: (t: Json) => boolean): Json[] {
+    return this.templates.map((t) => t.template).filter(pred);
+  }
+
+  categories(): Json[] {
+    return CATEGORY_NAMES.map((name, i) => ({
+      id: i + 1, name, cover: `${this.origins.static()}/lumora/template/preview/t${i + 1}/preview.png`, sortIndex: i,
+      totalAmount: this.templatesWhere((t) => t.categoryId === i + 1).length, createdAt: SEED_TIME, updatedAt: SEED_TIME,
+    }));
+  }
+
+  topics(): Json[] {
+    return TOPIC_NAMES.map((name, i) => ({
+      id: i + 1, name, cover: `${this.origins.static()}/lumora/template/preview/t${i + 2}/preview.png`, introduce: `${name}精选`,
+      sortWeight: 10 - i, objAmount: this.topicTemplates(i + 1).length, createdAt: SEED_TIME, updatedAt: SEED_TIME,
+    }));
+  }
+
+  topicTemplates(topicId: number): Json[] {
+    return this.templatesWhere((t) => (t.id as number) % TOPIC_NAMES.length === topicId % TOPIC_NAMES.length);
+  }
+
+  templateList(q: Record<string, string>): Json[] {
+    let list = this.templates.map((t) => t.template);
+    if (q.categoryId) list = list.filter((t) => t.categoryId === Number(q.categoryId));
+    if (q.topicId) {
+      const ids = new Set(this.topicTemplates(Number(q.topicId)).map((t) => t.id));
+      list = list.filter((t) => ids.has(t.id));
+    }
+    if (q.sortBy && ['usedAmount', 'viewAmount', 'favAmount', 'createdAt', 'id'].includes(q.sortBy)) {
+      const key = q.sortBy;
+      const dir = q.sortDirection === 'asc' ? 1 : -1;
+      list = [...list].sort((a, b) => ((a[key] as number) > (b[key] as number) ? dir : (a[key] as number) < (b[key] as number) ? -dir : 0));
+    }
+    return list;
+  }
+
+  detail(id: number, userId: number | null): Json {
+    const row = this.templates.find((t) => t.template.id === id);
+    if (!row) throw new EnvelopeError(4040, '模板不存在');
+    if (userId !== null) {
+      const list = this.history.get(userId) ?? [];
+      this.history.set(userId, [{ id: this.nextId(), templateId: id, templateType: 1, userId, createdAt: fmt(this.now()) }, ...list.filter((h) => h.templateId !== id)]);
+    }
+    return {
+      template: row.template, groups: row.groups, layers: row.layers,
+      isFavorited: userId === null ? null : (this.favorites.get(userId) ?? []).includes(id),
+    };
+  }
+
+  toggleFavorite(userId: number, objId: number): boolean {
+    if (!this.templateJson(objId)) throw new EnvelopeError(4040, '模板不存在');
+    const list = this.favorites.get(userId) ?? [];
+    const on = !list.includes(objId);
+    this.favorites.set(userId, on ? [objId, ...list] : list.filter((x) => x !== objId));
+    return on;
+  }
+
+  recommendDtos(list: Json[]): Json[] {
+    return list.map((r) => {
+      const u = this.users.get(r.userId as number);
+      return { recommend: r, obj: this.templateJson(r.objId as number), userDto: u ? { user: this.userJson(u) } : null };
+    });
+  }
+
+  collectionDto(c: Json & { items: number[] }, userId: number | null, withObj?: number): Json {
+    const { items, ...collection } = c;
+    return {
+      collection: { ...collection, templateCount: items.length },
+      items: items.map((templateId, i) => ({
+        item: { id: (c.id as number) * 1000 + i, templateId, templateType: 1, collectionId: c.id, userId: c.userId, createdAt: SEED_TIME, updatedAt: SEED_TIME },
+        template: this.templateJson(templateId),
+      })),
+      hasObj: withObj === undefined ? null : items.includes(withObj),
+      isMy: userId !== null && c.userId === userId,
+    };
+  }
+
+  ownCollection(userId: number, id: number): Json & { items: number[] } {
+    const c = this.collections.find((x) => x.id === id);
+    if (!c) throw new EnvelopeError(4040, '合集不存在');
+    if (c.userId !== userId) throw new EnvelopeError(4030, '无权操作该合集');
+    return c;
+  }
+
+  // Unlocking
+
+  spendCoin(userId: number, templateId: number, amount: number): boolean {
+    const u = this.users.get(userId)!;
+    if (!this.templateJson(templateId)) throw new EnvelopeError(4040, '模板不存在');
+    if (amount !== 1) throw new EnvelopeError(4000, '参数错误');
+    if (u.coin < amount) throw new EnvelopeError(4201, '点券不足');
+    u.coin -= amount;
+    const set = this.unlockedTemplates.get(userId) ?? new Set();
+    set.add(templateId);
+    this.unlockedTemplates.set(userId, set);
+    return true;
+  }
+
+  consumeVip(userId: number, objId: number): boolean {
+    const u = this.users.get(userId)!;
+    if (!this.templateJson(objId)) throw new EnvelopeError(4040, '模板不存在');
+    if (!u.isVip) throw new EnvelopeError(4202, '会员已过期');
+    return true;
+  }
+
+  // Orders
+
+  createOrder(userId: number, kind: 'coin' | 'vip', product: string, payPlatform: number): Json {
+    if (kind === 'coin' && !(product in COIN_PRODUCTS)) throw new EnvelopeError(4000, '商品不存在');
+    if (kind === 'vip' && !(product in VIP_TYPES)) throw new EnvelopeError(4000, '会员类型不存在');
+    const id = this.nextId();
+    const orderNum = `LM${Date.now()}${id}`;
+    this.orders.set(id, { id, userId, kind, product, payPlatform, orderNum, status: 'created' });
+    return { id, payPlatform, orderNum, payInfo: `app_id=standin&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: orderNum, subject: product }))}` };
+  }
+
+  /** The payment exchange reports an order paid. */
+  markPaid(orderNum: string): boolean {
+    const o = [...this.orders.values()].find((x) => x.orderNum === orderNum);
+    if (!o || o.status !== 'created') return false;
+    o.status = 'paid';
+    return true;
+  }
+
+  finishOrder(userId: number, kind: 'coin' | 'vip', id: number): boolean {
+    const o = this.orders.get(id);
+    if (!o || o.kind !== kind || o.userId !== userId) throw new EnvelopeError(4040, '订单不存在');
+    if (o.status === 'finished') return true;
+    if (o.status !== 'paid') throw new EnvelopeError(4100, '订单未支付');
+    o.status = 'finished';
+    const u = this.users.get(userId)!;
+    if (kind === 'coin') u.coin += COIN_PRODUCTS[o.product];
+    else this.extendVip(u, VIP_TYPES[o.product].days, o.product);
+    return true;
+  }
+
+  cancelOrder(userId: number, kind: 'coin' | 'vip', id: number): boolean {
+    const o = this.orders.get(id);
+    if (!o || o.kind !== kind || o.userId !== userId) throw new EnvelopeError(4040, '订单不存在');
+    if (o.status === 'finished') throw new EnvelopeError(4101, '订单已完成');
+    o.status = 'cancelled';
+    return true;
+  }
+
+  /** Whether the user has a paid order of the kind not yet finished. */
+  checkOrders(userId: number, kind: 'coin' | 'vip'): boolean {
+    return [...this.orders.values()].some((o) => o.userId === userId && o.kind === kind && o.status === 'paid');
+  }
+
+  extendVip(u: UserRow, days: number, type: string): void {
+    const base = u.isVip && u.vipEndAt ? Date.parse(u.vipEndAt.replace(' ', 'T') + '+08:00') : this.now();
+    u.isVip = true;
+    u.vipType = type;
+    u.vipTypeName = VIP_TYPES[type]?.name ?? '会员';
+    u.vipStartAt = u.vipStartAt ?? fmt(this.now());
+    u.vipEndAt = fmt(Math.max(base, this.now()) + days * 86400_000);
+  }
+
+  // Check-in
+
+  private today(): { day: string; hour: number } {
+    const t = fmt(this.now());
+    return { day: t.slice(0, 10), hour: Number(t.slice(11, 13)) };
+  }
+
+  private slotJson(c: CheckinRow): Json {
+    return { id: c.id, hour: c.hour, checkHourTime: `${c.day} ${String(c.hour).padStart(2, '0')}:00:00`, isChecked: c.isChecked, rewardPoint: c.rewardPoint };
+  }
+
+  private slot(userId: number, day: string, hour: number): CheckinRow {
+    let c = this.checkins.find((x) => x.userId === userId && x.day === day && x.hour === hour);
+    if (!c) {
+      c = { id: this.nextId(), userId, day, hour, isChecked: false, rewardPoint: 10 + (hour % 3) * 5 };
+      this.checkins.push(c);
+    }
+    return c;
+  }
+
+  checkinOverview(userId: number): Json {
+    const { day, hour } = this.today();
+    const now = this.slot(userId, day, hour);
+    const list = this.checkins.filter((c) => c.userId === userId && c.day === day).sort((a, b) => a.hour - b.hour);
+    return { nowDto: { ...this.slotJson(now), checkDay: day }, checkinDtos: list.map((c) => this.slotJson(c)) };
+  }
+
+  checkinCreate(userId: number): Json {
+    const { day, hour } = this.today();
+    const c = this.slot(userId, day, hour);
+    return { id: c.id, hour: c.hour, rewardPoint: c.rewardPoint, checkHourTime: this.slotJson(c).checkHourTime };
+  }
+
+  checkinPatch(userId: number, id: number, hour: number): Json {
+    const { day, hour: nowHour } = this.today();
+    if (!Number.isInteger(hour) || hour < 0 || hour >= nowHour) throw new EnvelopeError(4000, '只能补签今天已过去的时段');
+    const base = this.checkins.find((c) => c.id === id && c.userId === userId);
+    if (!base) throw new EnvelopeError(4040, '签到不存在');
+    const c = this.slot(userId, day, hour);
+    return { id: c.id, hour: c.hour, rewardPoint: c.rewardPoint, checkHourTime: this.slotJson(c).checkHourTime };
+  }
+
+  checkinFinish(userId: number, id: number, hour: number, adPlatform: string): boolean {
+    const c = this.checkins.find((x) => x.id === id && x.userId === userId);
+    if (!c) throw new EnvelopeError(4040, '签到不存在');
+    if (c.hour !== hour || adPlatform !== 'csj-gromore') throw new EnvelopeError(4000, '参数错误');
+    if (c.isChecked) throw new EnvelopeError(4102, '该时段已签到');
+    c.isChecked = true;
+    this.users.get(userId)!.point += c.rewardPoint;
+    return true;
+  }
+
+  exchange(userId: number, type: number, amount: number): boolean {
+    const u = this.users.get(userId)!;
+    const unit = type === 1 ? POINTS_PER_COUPON : type === 2 ? POINTS_PER_VIP_DAY : 0;
+    if (!unit || !Number.isInteger(amount) || amount <= 0 || amount % unit !== 0) throw new EnvelopeError(4000, '兑换数量不正确');
+    if (u.point < amount) throw new EnvelopeError(4203, '积分不足');
+    u.point -= amount;
+    if (type === 1) u.coin += amount / unit;
+    else this.extendVip(u, amount / unit, u.vipType ?? 'month');
+    return true;
+  }
+
+  acceptInvite(userId: number, inviterCode: number): boolean {
+    const u = this.users.get(userId)!;
+    if (u.invitedCode !== null) throw new EnvelopeError(4104, '已填写过邀请码');
+    const inviter = [...this.users.values()].find((x) => x.inviteCode === inviterCode);
+    if (!inviter) throw new EnvelopeError(4040, '邀请码不存在');
+    if (inviter.id === userId) throw new EnvelopeError(4000, '不能填写自己的邀请码');
+    u.invitedCode = inviterCode;
+    u.coin += 1;
+    inviter.coin += 1;
+    this.invites.push({
+      id: this.nextId(), inviteePhone: u.phone.replace(/^(\d{3})\d{4}/, '$1****'), inviterRewardStatus: 2, invitedRewardStatus: 2,
+      inviteStatus: 1, inviteeVisibleId: u.visibleId, inviteeId: u.id, inviterId: inviter.id, createdAt: fmt(this.now()), updatedAt: fmt(this.now()),
+    });
+    return true;
+  }
+
+  // Cloud
+
+  cloudDtos(userId: number): Json[] {
+    return this.cloud.filter((c) => c.userId === userId).map((c) => {
+      const { userId: _owner, ...obj } = c;
+      void _owner;
+      return { cloudObject: obj, coverPath: `${this.origins.oss()}/${this.buckets.cloud}/${c.coverPath ?? c.path}` };
+    });
+  }
+
+  ownCloud(userId: number, id: number): Json {
+    const c = this.cloud.find((x) => x.id === id);
+    if (!c) throw new EnvelopeError(4040, '文件不存在');
+    if (c.userId !== userId) throw new EnvelopeError(4030, '无权操作该文件');
+    return c;
+  }
+
+  // Wallpapers
+
+  wallpaper(id: number): Json {
+    const w = this.wallpapers.find((x) => x.id === id);
+    if (!w) throw new EnvelopeError(4040, '壁纸不存在');
+    return w;
+  }
+
+  isWallpaperUnlocked(userId: number | null, w: Json): boolean {
+    if (w.coin === 0) return true;
+    if (userId === null) return false;
+    return this.users.get(userId)?.isVip === true || (this.unlockedWallpapers.get(userId)?.has(w.id as number) ?? false);
+  }
+
+  unlockWallpaper(userId: number, id: number): boolean {
+    const w = this.wallpaper(id);
+    if (this.isWallpaperUnlocked(userId, w)) return true;
+    const u = this.users.get(userId)!;
+    if (u.coin < (w.coin as number)) throw new EnvelopeError(4201, '点券不足');
+    u.coin -= w.coin as number;
+    const set = this.unlockedWallpapers.get(userId) ?? new Set();
+    set.add(id);
+    this.unlockedWallpapers.set(userId, set);
+    return true;
+  }
+
+  wallpaperDownload(userId: number, id: number): string {
+    const w = this.wallpaper(id);
+    if (!this.isWallpaperUnlocked(userId, w)) throw new EnvelopeError(4204, '请先解锁壁纸');
+    w.downAmount = (w.downAmount as number) + 1;
+    return `${this.origins.static()}/lumora/wallpaper/${id}.jpg`;
+  }
+}

@@ -1,0 +1,49 @@
+// The base-address document "/lumora/url.json" on the static host, switchable for tests:
+// POST /__control/url-doc {variant, delayMs?}.
+import type { StandinModule } from '../server';
+
+export type UrlDocVariant = 'valid' | 'other' | 'missing' | 'empty' | 'bare' | 'http' | 'spaces' | 'notfound' | 'notjson' | 'slow';
+
+let variant: UrlDocVariant = 'valid';
+let slowMs = 8000;
+
+export const baseUrlDocModule: StandinModule = {
+  name: 'base-url-doc',
+  host: 'static',
+  register(app, ctx) {
+    app.get('/lumora/url.json', async (_req, reply) => {
+      const appOrigin = ctx.origin('app');
+      const tessel = ctx.origin('web');
+      const doc = (lumora: unknown) => ({ 'lumora-v1': lumora, 'tessel-v1': tessel, 'vendra-v1': 'https://vendra.lumora.invalid' });
+      switch (variant) {
+        case 'valid':
+          return doc(appOrigin);
+        case 'other':
+          return doc('https://api-other.lumora.invalid');
+        case 'missing':
+          return { 'tessel-v1': tessel };
+        case 'empty':
+          return doc('');
+        case 'bare':
+          return doc('apihost');
+        case 'http':
+          return doc('http://api-plain.lumora.invalid');
+        case 'spaces':
+          return doc(` ${appOrigin} `);
+        case 'notfound':
+          return reply.code(404).send({ error: 'not found' });
+        case 'notjson':
+          return reply.type('text/plain').send('lumora');
+        case 'slow':
+          await new Promise((r) => setTimeout(r, slowMs));
+          return doc(appOrigin);
+      }
+    });
+    app.post('/__control/url-doc', async (req) => {
+      const b = req.body as { variant: UrlDocVariant; delayMs?: number };
+      variant = b.variant;
+      if (b.delayMs !== undefined) slowMs = b.delayMs;
+      return { ok: true };
+    });
+  },
+};
