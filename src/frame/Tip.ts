@@ -1,4 +1,5 @@
 import { showToast } from 'vant';
+import { log } from './logger';
 
 export type ToastLength = 'short' | 'long';
 
@@ -9,6 +10,11 @@ export const TOAST_LONG_MS = 3500;
 export type ToastSink = (message: string, durationMs: number) => void;
 
 const vantSink: ToastSink = (message, duration) => {
+  // Node runs without a document: there is nothing to show the toast on.
+  if (typeof document === 'undefined') {
+    log.d(`toast: ${message}`);
+    return;
+  }
   // The newest toast replaces the one showing.
   showToast({ message, position: 'middle', duration, forbidClick: false });
 };
