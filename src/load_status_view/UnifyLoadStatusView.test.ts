@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import { LoadStatus } from '@/base/LoadStatus';
 import UnifyLoadStatusView from './UnifyLoadStatusView.vue';
 
-function view(props: Record<string, unknown>) {
+function view(props: { status: LoadStatus; [k: string]: unknown }) {
   return mount(UnifyLoadStatusView, { props, slots: { default: '<p class="content">内容</p>' } });
 }
 
