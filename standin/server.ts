@@ -34,7 +34,7 @@ const health: StandinModule = {
 };
 
 /** Every service the stand-ins play, in registration order. Modules share state in-process. */
-export const modules: StandinModule[] = [health, opsService, agreementPages, ossStandin, appServerModule, baseUrlDocModule, staticHost];
+export const modules: StandinModule[] = [health, opsService, agreementPages, ossStandin, appServerModule, baseUrlDocModule, staticHost, tvModule, relayModule];
 
 export interface Standin {
   servers: Record<StandinHost, FastifyInstance>;
