@@ -7,7 +7,7 @@ import { parseEnv } from 'node:util';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** The hosts the stand-ins play; each listens on its own port, as the real ones are separate origins. */
-export type StandinHost = 'app' | 'web' | 'static' | 'oss';
+export type StandinHost = 'app' | 'web' | 'static' | 'oss' | 'tv' | 'relay';
 
 export interface StandinConfig {
   host: string;
@@ -35,6 +35,8 @@ export function loadStandinConfig(mode = 'test'): StandinConfig {
       web: port('STANDIN_WEB_PORT', 17311),
       static: port('STANDIN_STATIC_PORT', 17312),
       oss: port('STANDIN_OSS_PORT', 17313),
+      tv: port('STANDIN_TV_PORT', 17314),
+      relay: port('STANDIN_RELAY_PORT', 17315),
     },
     appPort: port('STANDIN_APP_PORT', 17300),
     env,

@@ -2,6 +2,9 @@
 // no CORS headers, so the browser build goes through the stand-in relay; the phone build through
 // the native HTTP client; tests through Node's fetch on loopback.
 
+import { settings } from '@/config/settings';
+import { RelayLanHttp } from './web/RelayLanHttp';
+
 export interface LanHttpRequest {
   method: 'GET' | 'POST';
   url: string;
@@ -51,18 +54,14 @@ class NoLanHttp implements LanHttp {
 }
 
 let current: LanHttp | null = null;
-let fallback: (() => LanHttp) | null = null;
 
-/** The process-wide LAN HTTP client. */
+/** The process-wide LAN HTTP client: the one installed, else the stand-in relay when the build names one. */
 export function lanHttp(): LanHttp {
-  if (!current) current = fallback ? fallback() : new NoLanHttp();
+  if (!current) current = settings.dlnaRelayUrl ? new RelayLanHttp(settings.dlnaRelayUrl) : new NoLanHttp();
   return current;
 }
 
+/** Installs the implementation (start-up, or a test); null goes back to the default. */
 export function setLanHttp(impl: LanHttp | null): void {
   current = impl;
-}
-
-export function setDefaultLanHttp(make: (() => LanHttp) | null): void {
-  fallback = make;
 }

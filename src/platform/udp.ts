@@ -1,6 +1,9 @@
 // UDP datagrams for device discovery. The phone build reaches them through a native plugin, the
 // browser build through the stand-in's WebSocket relay, and tests through Node's dgram on loopback.
 
+import { settings } from '@/config/settings';
+import { RelayUdpPort } from './web/RelayUdpPort';
+
 export interface UdpSender {
   address: string;
   port: number;
@@ -55,20 +58,17 @@ export function isLoopbackAddress(host: string): boolean {
 }
 
 let current: UdpPort | null = null;
-let fallback: (() => UdpPort) | null = null;
 
-/** The process-wide UDP port. */
+/**
+ * The process-wide UDP port: the one installed, else the stand-in relay when the build names
+ * one, else none (a phone build installs its native plugin at start-up).
+ */
 export function udpPort(): UdpPort {
-  if (!current) current = fallback ? fallback() : new NoUdpPort();
+  if (!current) current = settings.dlnaRelayUrl ? new RelayUdpPort(settings.dlnaRelayUrl) : new NoUdpPort();
   return current;
 }
 
-/** Installs the implementation (start-up, or a test). */
+/** Installs the implementation (start-up, or a test); null goes back to the default. */
 export function setUdpPort(port: UdpPort | null): void {
   current = port;
-}
-
-/** The implementation made on first use when none was installed. */
-export function setDefaultUdpPort(make: (() => UdpPort) | null): void {
-  fallback = make;
 }
