@@ -145,7 +145,7 @@ describe('startApp', () => {
     await startApp(deps);
     const ended = rec.filter((r) => r.endsWith('<')).map((r) => r.slice(0, -1));
     expect(ended).toEqual([...started, 'tessel', 'root']);
-    expect(DeviceUtils.deviceModel).toBe(stored.agreement_checked ? 'OPPO|PCAM00|PCAM00|30' : MODEL_NOT_CHECKED);
+    expect(DeviceUtils.deviceModel).toBe('agreement_checked' in stored ? 'OPPO|PCAM00|PCAM00|30' : MODEL_NOT_CHECKED);
   });
 
   it('after consent, a framework error becomes one event with its text; a failing reporter is swallowed', async () => {
