@@ -1,0 +1,66 @@
+// Run-time fonts: downloaded font files and the app's brand font, registered with the text system
+// under their family names. Registering the same unchanged file again is a no-op and a changed
+// file replaces the old face, so repeated preparations do not pile up copies of large CJK fonts.
+import { log } from '@/frame/logger';
+import { files } from '@/platform/files';
+import { graphics, type FontHandle } from '@/platform/graphics';
+
+export const BRAND_FONT_ASSET = 'assets/fonts/LumoraBrand.ttf';
+export const BRAND_FONT_FAMILY = 'LumoraBrand';
+
+interface Registered {
+  source: string;
+  size: number;
+  mtimeMs: number;
+  handle: FontHandle;
+}
+
+export class FontHelper {
+  private constructor() {}
+
+  private static readonly registry = new Map<string, Registered>();
+  private static brand: Promise<void> | null = null;
+
+  /** Registers the font file at `path` under `family`; a missing file does nothing. Never raises. */
+  static async registerFont(path: string, family: string): Promise<void> {
+    try {
+      const st = await files().stat(path);
+      if (!st || st.isDirectory) return;
+      const prev = FontHelper.registry.get(family);
+      if (prev && prev.source === path && prev.size === st.size && prev.mtimeMs === st.mtimeMs) return;
+      await FontHelper._load(await files().readBytes(path), family, { source: path, size: st.size, mtimeMs: st.mtimeMs });
+    } catch (e) {
+      log.e(`registerFont, ${String(e)}`);
+    }
+  }
+
+  /** Registers the brand font from the app's assets, once per process. Never raises. */
+  static loadAssetFont(): Promise<void> {
+    FontHelper.brand ??= (async () => {
+      try {
+        const bytes = await graphics().readAsset(BRAND_FONT_ASSET);
+        await FontHelper._load(bytes, BRAND_FONT_FAMILY, { source: `asset:${BRAND_FONT_ASSET}`, size: bytes.length, mtimeMs: 0 });
+      } catch (e) {
+        FontHelper.brand = null;
+        log.e(`registerFont, ${String(e)}`);
+      }
+    })();
+    return FontHelper.brand;
+  }
+
+  /** The families registered so far (diagnostics and tests). */
+  static registeredFamilies(): string[] {
+    return [...FontHelper.registry.keys()];
+  }
+
+  private static async _load(bytes: Uint8Array, family: string, meta: Omit<Registered, 'handle'>): Promise<void> {
+    const handle = await graphics().registerFont(bytes, family);
+    if (!handle) {
+      log.e(`registerFont, the font of ${family} was rejected`);
+      return;
+    }
+    const prev = FontHelper.registry.get(family);
+    if (prev) graphics().unregisterFont(prev.handle);
+    FontHelper.registry.set(family, { ...meta, handle });
+  }
+}
