@@ -4,6 +4,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import type { StandinConfig, StandinHost } from './config';
+import { tvModule } from './dlna/tvModule';
+import { relayModule } from './dlna/relayModule';
 import { ossStandin } from './oss/OssStandin';
 import { opsService } from './web/opsService';
 import { agreementPages } from './web/agreementPages';
@@ -11,12 +13,14 @@ import { staticHost } from './static/StaticHost';
 import { appServerModule } from './app/appServer';
 import { baseUrlDocModule } from './static/BaseUrlDoc';
 
-const HOSTS: StandinHost[] = ['app', 'web', 'static', 'oss'];
+const HOSTS: StandinHost[] = ['app', 'web', 'static', 'oss', 'tv', 'relay'];
 
 export interface StandinContext {
   config: StandinConfig;
   /** The origin a host is reached at (http://127.0.0.1:port), known once every host listens. */
   origin: (host: StandinHost) => string;
+  /** True when ports are picked free (tests); modules with ports of their own pick free ones too. */
+  ephemeral: boolean;
 }
 
 export interface StandinModule {
@@ -46,7 +50,7 @@ export interface Standin {
 export async function startStandin(config: StandinConfig, opts: { ephemeral?: boolean } = {}): Promise<Standin> {
   const origins = {} as Record<StandinHost, string>;
   const servers = {} as Record<StandinHost, FastifyInstance>;
-  const ctx: StandinContext = { config, origin: (h) => origins[h] };
+  const ctx: StandinContext = { config, origin: (h) => origins[h], ephemeral: !!opts.ephemeral };
   try {
     for (const host of HOSTS) {
       const app = Fastify({ logger: false, bodyLimit: 32 * 1024 * 1024 });
