@@ -71,8 +71,9 @@ export async function startHarness(): Promise<Harness> {
     async signIn(phone = '13800000001') {
       const d = (await h.control('token', { phone })) as { userDto: { user: { id: number; visibleId: string } }; token: { accessToken: string } };
       s.token = d.token.accessToken;
-      s.user = { id: d.userDto.user.id, visibleId: d.userDto.user.visibleId };
-      return { token: s.token, id: s.user.id, visibleId: s.user.visibleId };
+      const { id, visibleId } = d.userDto.user;
+      s.user = { id, visibleId };
+      return { token: s.token, id, visibleId };
     },
     async reset() {
       await h.control('reset', {});

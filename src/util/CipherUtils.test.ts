@@ -1,0 +1,86 @@
+import { createCipheriv, createDecipheriv, createHash, createHmac } from 'node:crypto';
+import { describe, expect, test } from 'vitest';
+import { settings } from '@/config/settings';
+import { CipherUtils, bytesToBase64 } from './CipherUtils';
+import { RandomUtils } from './RandomUtils';
+import { RequestIdUtils } from './RequestIdUtils';
+import { RequestSignUtils } from './RequestSignUtils';
+
+const enc = (key: string, text: string | Buffer) => {
+  const c = createCipheriv('aes-256-ecb', Buffer.from(key, 'utf8'), null);
+  return Buffer.concat([c.update(text), c.final()]).toString('base64');
+};
+
+describe('client key and signatures agree with node:crypto', () => {
+  test('cak: 64 Base64 characters that the server key deciphers back to the client key', () => {
+    CipherUtils.init();
+    const key = CipherUtils.getClientAesKey();
+    const cak = CipherUtils.encByServerKey(key);
+    expect(cak).toMatch(/^[A-Za-z0-9+/]{64}$/);
+    const d = createDecipheriv('aes-256-ecb', Buffer.from(settings.serverKey, 'utf8'), null);
+    expect(Buffer.concat([d.update(Buffer.from(cak, 'base64')), d.final()]).toString('utf8')).toBe(key);
+    expect(CipherUtils.clientKeyHeader()).toBe(cak);
+  });
+
+  test('init makes a new key each time; getClientAesKey keeps it', () => {
+    CipherUtils.init();
+    const a = CipherUtils.getClientAesKey();
+    expect(CipherUtils.getClientAesKey()).toBe(a);
+    const cakA = CipherUtils.clientKeyHeader();
+    CipherUtils.init();
+    expect(CipherUtils.getClientAesKey()).not.toBe(a);
+    expect(CipherUtils.clientKeyHeader()).not.toBe(cakA);
+  });
+
+  test.each([
+    ['JSON with Chinese', '{"name":"快乐宝贝","n":[1,2]}'],
+    ['empty text', ''],
+    ['one full block', 'x'.repeat(16)],
+  ])('decByClient round-trips %s', (_, text) => {
+    CipherUtils.init();
+    expect(CipherUtils.decByClient(enc(CipherUtils.getClientAesKey(), text))).toBe(text);
+  });
+
+  test('malformed UTF-8 is replaced, not refused', () => {
+    CipherUtils.init();
+    const bytes = Buffer.from([0x61, 0xff, 0xfe, 0x62]);
+    expect(CipherUtils.decByClient(enc(CipherUtils.getClientAesKey(), bytes))).toBe('a\uFFFD\uFFFDb');
+  });
+
+  test.each([
+    ['not Base64', '%%%%'],
+    ['Base64 with whitespace', 'QUJD REVG'],
+    ['not a whole block', bytesToBase64(new Uint8Array(5))],
+    ['garbage of a whole block', bytesToBase64(new Uint8Array(16).fill(7))],
+  ])('decByClient refuses %s', (_, text) => {
+    CipherUtils.init();
+    expect(() => CipherUtils.decByClient(text)).toThrow();
+  });
+
+  test('cak-sign is MD5 of key and request id written together; request-sign is HMAC of "id-nonce"', () => {
+    CipherUtils.init();
+    const id = RequestIdUtils.generateId();
+    const key = CipherUtils.getClientAesKey();
+    expect(CipherUtils.clientKeySign(id)).toBe(createHash('md5').update(key + id).digest('hex'));
+    expect(RequestSignUtils.signRequest(id, 'aB3dE9')).toBe(
+      createHmac('sha256', settings.signingKey).update(`${id}-aB3dE9`).digest('hex'),
+    );
+    // The keyed HMAC is reused: a second signature over other input is still right.
+    expect(RequestSignUtils.signRequest(id, 'zzzzzz')).toBe(createHmac('sha256', settings.signingKey).update(`${id}-zzzzzz`).digest('hex'));
+  });
+
+  test('random texts: length, alphabet and every symbol reachable', () => {
+    expect(RandomUtils.randomString(6)).toMatch(/^[A-Za-z0-9]{6}$/);
+    expect(RandomUtils.randomString(0)).toBe('');
+    const many = RandomUtils.randomString(20000);
+    expect(many).toMatch(/^[A-Za-z0-9]{20000}$/);
+    expect(new Set(many).size).toBe(62);
+  });
+
+  test('request ids are distinct version-1 UUIDs', () => {
+    const a = RequestIdUtils.generateId();
+    const b = RequestIdUtils.generateId();
+    expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(a).not.toBe(b);
+  });
+});
