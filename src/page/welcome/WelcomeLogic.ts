@@ -1,0 +1,189 @@
+import { ref } from 'vue';
+import { ApiConfig } from '@/api/ApiConfig';
+import { settings } from '@/config/settings';
+import { BaseUrlEntity } from '@/entity/BaseUrlEntity';
+import { Controller } from '@/frame/Controller';
+import { log } from '@/frame/logger';
+import { Nav } from '@/frame/Nav';
+import { HttpInstance } from '@/request/HttpInstance';
+import { TesselApi } from '@/tessel/api/TesselApi';
+import { AdHelper } from '@/util/AdHelper';
+import { AdUtils } from '@/util/AdUtils';
+import { AgreementUtils } from '@/util/AgreementUtils';
+import { FontHelper } from '@/util/FontHelper';
+import { InReviewUtils } from '@/util/InReviewUtils';
+import { ParameterUtils } from '@/util/ParameterUtils';
+
+/** Steps counted before the page leaves for home. */
+export const STEPS_TO_LEAVE = 2;
+/** With no load failure and no show by then, the splash ad counts as failed to load. */
+export const AD_ANSWER_BOUND_MS = 5_000;
+/** A shown splash ad whose end never comes counts as ended after this. */
+export const AD_END_BOUND_MS = 30_000;
+/** The base-address document: send and receive 5 s each; axios has one bound for both. */
+const DOCUMENT_TIMEOUT_MS = 10_000;
+
+function logged(what: string): (e: unknown) => void {
+  return (e) => log.e(`${what}: ${String(e)}`);
+}
+
+/**
+ * The welcome flow: the request flow and the ad flow count steps, and the page replaces itself
+ * with home once two are counted, at most once.
+ */
+export class WelcomeLogic extends Controller {
+  readonly splashImage = ref('');
+  readonly countdown = ref(3);
+  /** The skip button stays hidden; its flag is kept for the countdown's reset of it. */
+  readonly skipVisible = ref(false);
+  step = 0;
+  adShown = false;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private left = false;
+  private closed = false;
+  private ad: 'waiting' | 'shown' | 'done' = 'waiting';
+  private adBound: ReturnType<typeof setTimeout> | null = null;
+
+  override onInit(): void {
+    this.adFlow();
+    this.cachedData();
+    void this.requestFlow().catch(logged('welcome requests'));
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    this.stopTimers();
+  }
+
+  /** Skip: leaves at once while the countdown runs. */
+  skip(): void {
+    if (!this.timer) return;
+    this.stopCountdown();
+    this.leave();
+  }
+
+  private leaveCheck(): void {
+    if (this.step >= STEPS_TO_LEAVE) this.leave();
+  }
+
+  private leave(): void {
+    if (this.left || this.closed) return;
+    this.left = true;
+    this.stopTimers();
+    // Targets our own entry: a page opened over the welcome page meanwhile is never replaced.
+    void Nav.offNamed('/home', { entry: this.entry });
+  }
+
+  private countStep(): void {
+    this.step++;
+    this.leaveCheck();
+  }
+
+  private adFlow(): void {
+    if (!(AgreementUtils.isChecked() && InReviewUtils.isApproved())) {
+      this.countStep();
+      return;
+    }
+    this.adBound = setTimeout(() => this.adFailed(), AD_ANSWER_BOUND_MS);
+    AdHelper.loadSplash(
+      () => undefined,
+      () => this.adEnded(),
+      () => this.adFailed(),
+      () => this.adShownNow(),
+    ).catch(logged('splash ad'));
+  }
+
+  private clearAdBound(): void {
+    if (this.adBound !== null) clearTimeout(this.adBound);
+    this.adBound = null;
+  }
+
+  private adFailed(): void {
+    if (this.ad !== 'waiting') return;
+    this.ad = 'done';
+    this.clearAdBound();
+    this.countStep();
+  }
+
+  private adShownNow(): void {
+    if (this.ad !== 'waiting') return;
+    this.ad = 'shown';
+    this.clearAdBound();
+    this.adShown = true;
+    this.countStep();
+    if (!this.left && !this.closed) this.adBound = setTimeout(() => this.adEnded(), AD_END_BOUND_MS);
+  }
+
+  private adEnded(): void {
+    if (this.ad === 'done') return;
+    this.ad = 'done';
+    this.clearAdBound();
+    this.countStep();
+  }
+
+  private cachedData(): void {
+    const stored = ParameterUtils.getSplashImage();
+    if (stored) this.splashImage.value = stored;
+    FontHelper.loadAssetFont().catch(logged('brand font'));
+    AdUtils.firstInit().catch(logged('ad sdk'));
+  }
+
+  private async requestFlow(): Promise<void> {
+    await WelcomeLogic.fetchBaseUrls();
+    const pack = await ParameterUtils.fetch().catch((e: unknown) => {
+      log.e(`parameters: ${String(e)}`);
+      return null;
+    });
+    if (this.closed) return;
+    this.step++;
+    if (pack === null) {
+      AdUtils.firstInit().catch(logged('ad sdk'));
+      this.leaveCheck();
+      return;
+    }
+    this.splashImage.value = ParameterUtils.getSplashImage();
+    AdUtils.firstInit().catch(logged('ad sdk'));
+    if (this.step >= STEPS_TO_LEAVE) this.leave();
+    else if (this.splashImage.value !== '' && !this.left) this.startCountdown();
+  }
+
+  /** Reads the base-address document and hands its addresses on; every failure is only logged. */
+  static async fetchBaseUrls(): Promise<void> {
+    try {
+      const res = await HttpInstance.client.get(`${settings.baseUrlDocHost}/lumora/url.json`, {
+        timeout: DOCUMENT_TIMEOUT_MS,
+        responseType: 'json',
+      });
+      const body: unknown = res.data;
+      if (res.status !== 200 || typeof body !== 'object' || body === null || Array.isArray(body)) {
+        log.e(`base-address document unusable (status ${res.status})`);
+        return;
+      }
+      const doc = BaseUrlEntity.fromJson(body);
+      await ApiConfig.updateReleaseRemoteUrl(doc.lumoraV1);
+      await TesselApi.setReleaseBaseUrl(doc.tesselV1);
+    } catch (e) {
+      log.e(`base-address document: ${String(e)}`);
+    }
+  }
+
+  private startCountdown(): void {
+    this.skipVisible.value = false;
+    this.stopCountdown();
+    this.timer = setInterval(() => {
+      this.countdown.value--;
+      if (this.adShown) this.leaveCheck();
+      else if (this.countdown.value === 0) this.leaveCheck();
+    }, 1000);
+  }
+
+  private stopCountdown(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private stopTimers(): void {
+    this.stopCountdown();
+    this.clearAdBound();
+  }
+}
