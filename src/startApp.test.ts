@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiEnv } from '@/api/ApiEnv';
 import { setAppInfo } from '@/platform/appInfo';
 import { setChannelReader } from '@/platform/channelReader';
 import { setDeviceInfo } from '@/platform/deviceInfo';
@@ -130,6 +131,7 @@ describe('startApp', () => {
     expect(CipherUtils.getClientAesKey()).toHaveLength(32);
     await BoxUtils.flush();
     expect(BoxUtils.has('local_aes_key')).toBe(false);
+    expect([ApiEnv.current.channel(), ApiEnv.current.deviceId()]).toEqual(['default', DeviceUtils.deviceId]);
 
     hook.handler!(new Error('render failed'));
     expect(rec).not.toContainEqual(expect.stringMatching(/^error:/));

@@ -1,6 +1,7 @@
 // The start-up sequence: every step awaited in its fixed order before the root is shown. No
 // step uses the network, retries or shows anything; a failing step is logged and start-up goes
 // on, so the app always reaches its root.
+import { wireApi } from '@/api/ApiWiring';
 import { log } from '@/frame/logger';
 import type { KvBackend } from '@/platform/kv';
 import { MemoryKvBackend } from '@/platform/node/MemoryKvBackend';
@@ -77,6 +78,8 @@ export function frameworkErrorHandler(onError: StartDeps['onError']): (err: unkn
 
 export async function startApp(deps: StartDeps): Promise<void> {
   await openStore(deps.kvBackend);
+  // The service layer reads the store, user and device values through this seam.
+  wireApi();
   await UserManager.init();
   await utilsInit(deps);
   // Review mode as stored by the previous run: on at a first start, so no ads then.
