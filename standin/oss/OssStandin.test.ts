@@ -6,6 +6,7 @@ import http from 'node:http';
 import { createRequire } from 'node:module';
 import { loadStandinConfig } from '../config';
 import { startStandin, type Standin } from '../server';
+import { presignGet } from './ossPresign';
 
 interface AliOssClient {
   put(name: string, body: Buffer, opts?: { headers?: Record<string, string>; meta?: Record<string, string> }): Promise<{ res: { status: number } }>;
@@ -137,5 +138,15 @@ describe('the stand-in storage on the wire', () => {
     await control('fault', { op: 'put', status: 500 });
     await expect(sdk(c, 'orvane-static').put('lumora/f.jpg', Buffer.from('x'))).rejects.toMatchObject({ status: 500 });
     expect((await sdk(c, 'orvane-static').put('lumora/f.jpg', Buffer.from('x'))).res.status).toBe(200);
+  });
+
+  it('serves an address the app server signs for a private object, and refuses it altered', async () => {
+    const c = await control<Issued>('credentials', { bucket: 'lumora-cloud', prefix: 'cloud/7', ttlSeconds: 60 });
+    await sdk(c, 'lumora-cloud').put('cloud/7/封面 1.jpg', Buffer.from('cover'));
+    const url = new URL(presignGet(standin.origins.oss, 'lumora-cloud', 'cloud/7/封面 1.jpg', 60));
+    const ok = await raw('GET', url.host, url.pathname + url.search);
+    expect([ok.status, ok.body]).toEqual([200, 'cover']);
+    const other = await raw('GET', url.host, url.pathname.replace('7', '8') + url.search);
+    expect(other.status).toBe(403);
   });
 });

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StandinModule } from '../server';
 import { allows, findCredential, issueStsCredentials, ossClock, overrideExpirationText, resetCredentials,
   type OssAction } from './OssCredentialStore';
+import { resetPresign } from './ossPresign';
 import { canonicalResource, sameSignature, sign, signedDate, stringToSign } from './OssV1Signature';
 
 const MAX_SKEW_MS = 15 * 60 * 1000;
@@ -38,6 +39,8 @@ class OssError extends Error {
 export class OssStore {
   readonly buckets = new Map<string, Map<string, StoredObject>>();
   faults: Fault[] = [];
+  /** Every object request as it was answered, for tests. */
+  readonly requests: Array<{ method: string; bucket: string; key: string; status: number; auth: 'anonymous' | 'signed' | 'refused' }> = [];
   private held: Array<() => void> = [];
 
   constructor(readonly bucketNames: string[], readonly publicRead: Set<string>) {
@@ -47,6 +50,7 @@ export class OssStore {
   reset(): void {
     for (const m of this.buckets.values()) m.clear();
     this.faults = [];
+    this.requests.length = 0;
     this.release();
   }
 
@@ -202,8 +206,10 @@ function registerControl(app: FastifyInstance, store: OssStore): void {
   app.post(`${base}/reset`, async () => {
     store.reset();
     resetCredentials();
+    resetPresign();
     return { ok: true };
   });
+  app.get(`${base}/requests`, async () => ({ requests: store.requests }));
   app.get(`${base}/objects`, async (req) => {
     const q = req.query as Record<string, string>;
     return { keys: [...(store.buckets.get(q.bucket)?.keys() ?? [])] };
@@ -254,17 +260,23 @@ export function ossStandinModule(store?: OssStore): StandinModule & { store: () 
       registerControl(app, s);
 
       const handle = async (req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+        const entry = { method: req.method, bucket: '', key: '', status: 0, auth: 'refused' as 'anonymous' | 'signed' | 'refused' };
+        s.requests.push(entry);
+        reply.raw.on('finish', () => (entry.status = reply.statusCode));
         try {
           const action: OssAction = req.method === 'PUT' ? 'put' : 'get';
           if (req.method !== 'PUT' && req.method !== 'GET' && req.method !== 'HEAD') {
             throw new OssError(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.');
           }
           const t = locate(req, s);
+          entry.bucket = t.bucket;
+          entry.key = t.key;
           const fault = s.takeFault(action, t.bucket);
           if (fault?.hold) await s.hold();
           if (fault?.status) throw new OssError(fault.status, fault.code ?? 'InternalError', 'Scripted failure.');
           if (t.key === '') throw new OssError(400, 'InvalidObjectName', 'The object name is empty.');
           const who = authorize(req, t, action);
+          entry.auth = who;
           const objects = s.buckets.get(t.bucket)!;
           if (action === 'put') {
             if (who === 'anonymous') throw new OssError(403, 'AccessDenied', 'You have no right to access this object because of bucket acl.');
