@@ -84,6 +84,12 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
     }
   });
 
+  // Bodiless POSTs and other types: keep the raw text, no parsed body.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
+    rawBodies.set(req, String(body));
+    done(null, String(body) === '' ? null : { __unparsable: true });
+  });
+
   const quiet = !!process.env.VITEST || env.STANDIN_QUIET === '1';
   if (!quiet) {
     app.addHook('onResponse', async (req, reply) => {
