@@ -1,6 +1,7 @@
 import 'vant/lib/index.css';
 import { createApp } from 'vue';
 import AppRoot from './AppRoot.vue';
+import { log } from '@/frame/logger';
 import { defaultKvBackend } from '@/platform/kv';
 import { startApp } from './startApp';
 import { TesselInit } from '@/tessel/TesselInit';
@@ -9,8 +10,16 @@ import { TraceUtils } from '@/util/TraceUtils';
 import { UmengUtils } from '@/util/UmengUtils';
 
 const app = createApp(AppRoot);
+let mounted = false;
 
-void startApp({
+function showRoot(): void {
+  if (mounted) return;
+  mounted = true;
+  app.mount('#app');
+  (window as unknown as { __appStarted?: boolean }).__appStarted = true;
+}
+
+startApp({
   kvBackend: defaultKvBackend(),
   analyticsInit: async () => UmengUtils.init(),
   adFirstInit: () => AdUtils.firstInit(),
@@ -19,8 +28,9 @@ void startApp({
     app.config.errorHandler = (err) => handler(err);
   },
   onError: (message) => TraceUtils.onError(message),
-  showRoot: () => {
-    app.mount('#app');
-    (window as unknown as { __appStarted?: boolean }).__appStarted = true;
-  },
+  showRoot,
+}).catch((e: unknown) => {
+  // A start-up step that fails past its own guards must not leave a blank screen.
+  log.e(`start-up failed: ${String(e)}`);
+  showRoot();
 });
