@@ -12,7 +12,10 @@ export interface RouteDef {
 
 // The route table. Each page adds its one line here, for example
 //   { name: '/home', page: () => import('@/page/home/HomePage.vue') },
-const TABLE: RouteDef[] = [];
+const TABLE: RouteDef[] = [
+  { name: '/', page: () => import('@/page/welcome/WelcomePage.vue') },
+  { name: '/home', page: () => import('@/page/home/HomePage.vue') },
+];
 
 // Routes that slide up from the bottom instead of in from the right.
 const SLIDE_UP = new Set(['/wallpaper/detail']);
