@@ -31,6 +31,8 @@ export interface PromptOptions {
   placeholder?: string;
   value?: string;
   maxlength?: number;
+  /** 'digit' brings up the numeric keyboard. */
+  inputType?: 'text' | 'digit';
   /** An error text keeps the dialog open and is shown under the field; null accepts. */
   validator?: (text: string) => string | null;
   ok: string;
@@ -40,6 +42,8 @@ export interface PromptOptions {
 
 export interface ActionSheetOptions {
   title?: string;
+  /** Shown under the title. */
+  description?: string;
   actions: Array<string | SheetAction>;
   cancel?: string;
 }
@@ -85,6 +89,7 @@ class DialogService {
         placeholder: o.placeholder,
         value: o.value ?? '',
         maxlength: o.maxlength,
+        inputType: o.inputType,
         validator: o.validator,
         ok: o.ok,
         cancel: o.cancel,
@@ -96,7 +101,7 @@ class DialogService {
   /** The index of the chosen action; undefined on cancel or dismissal. */
   actionSheet(o: ActionSheetOptions): Promise<number | undefined> {
     const actions = o.actions.map((a) => (typeof a === 'string' ? { name: a } : a));
-    return this.open({ kind: 'sheet', title: o.title, actions, cancel: o.cancel }, true) as Promise<number | undefined>;
+    return this.open({ kind: 'sheet', title: o.title, description: o.description, actions, cancel: o.cancel }, true) as Promise<number | undefined>;
   }
 
   private open(spec: OverlaySpec, dismissible: boolean): Promise<unknown> {

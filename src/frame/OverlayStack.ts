@@ -33,11 +33,13 @@ export type OverlaySpec =
       placeholder?: string;
       value: string;
       maxlength?: number;
+      /** 'digit' brings up the numeric keyboard. */
+      inputType?: 'text' | 'digit';
       validator?: (text: string) => string | null;
       ok: string;
       cancel: string;
     }
-  | { kind: 'sheet'; title?: string; actions: SheetAction[]; cancel?: string };
+  | { kind: 'sheet'; title?: string; description?: string; actions: SheetAction[]; cancel?: string };
 
 export interface OverlayItem {
   readonly id: number;
