@@ -157,8 +157,8 @@ describe('server-side state', () => {
   test('coupon spend checks the balance; an order must be paid before it is finished', async () => {
     await h.reset();
     await h.signIn('13800000002'); // no coupons
-    expect(await ApiRepo.cosumeCoin(1)).toBeNull();
-    expect(h.toasts).toEqual(['点券不足']);
+    expect(await ApiRepo.cosumeCoin(1)).toBe(false);
+    expect(h.toasts).toEqual([]);
     const o = await ApiRepo.orderCreate('coin_10', 1);
     expect(await ApiRepo.orderFinish(o!.id)).toBeNull();
     expect(h.toasts.at(-1)).toBe('订单未支付');

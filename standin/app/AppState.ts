@@ -311,7 +311,8 @@ export class AppState {
     const u = this.users.get(userId)!;
     if (!this.templateJson(templateId)) throw new EnvelopeError(4040, '模板不存在');
     if (amount !== 1) throw new EnvelopeError(4000, '参数错误');
-    if (u.coin < amount) throw new EnvelopeError(4201, '点券不足');
+    // The app reads false as "not spent" and refreshes the profile; it shows no message of its own.
+    if (u.coin < amount) return false;
     u.coin -= amount;
     const set = this.unlockedTemplates.get(userId) ?? new Set();
     set.add(templateId);
@@ -322,7 +323,7 @@ export class AppState {
   consumeVip(userId: number, objId: number): boolean {
     const u = this.users.get(userId)!;
     if (!this.templateJson(objId)) throw new EnvelopeError(4040, '模板不存在');
-    if (!u.isVip) throw new EnvelopeError(4202, '会员已过期');
+    if (!u.isVip) return false;
     return true;
   }
 
