@@ -1,9 +1,12 @@
 // The ad SDK's simulated native side for browser builds: a splash ad and a rewarded video drawn
-// as overlays, scripted from end-to-end tests through window.__platform.gromore. It keeps the
+// as overlays, scripted from end-to-end tests through window.__platformConfig.gromore (read at
+// each call) and logged in window.__platform.gromore. It keeps the
 // contract the phone's side keeps: splash events on the broadcast channel, a video's calls on its
 // own reward channel, and showRewardAd answering only after the video has closed.
 import { WebPlugin } from '@capacitor/core';
 import { GROMORE_EVENT_CHANNEL, GROMORE_REWARD_CHANNEL, type GromoreBridgePlugin } from '../adBridge';
+import { readPlatformConfig } from './platformConfig';
+import { platformSection } from './platformLog';
 
 export interface SimSplashScript {
   /** "show" (default "fail": no fill), "silent" (never reports), "raise" (the call fails). */
@@ -30,10 +33,15 @@ export interface SimRewardScript {
   show?: 'ok' | 'raise';
 }
 
-export interface SimGromoreHooks {
+/** The script: `window.__platformConfig.gromore`. */
+export interface SimGromoreScript {
   init?: 'ok' | 'raise';
   splash?: SimSplashScript;
   reward?: SimRewardScript;
+}
+
+/** The log: `window.__platform.gromore`. */
+export interface SimGromoreLog {
   /** Every method call the app made, in order. */
   calls: Array<{ method: string; options: unknown }>;
   /** Everything the simulated side sent, in order. */
@@ -43,13 +51,13 @@ export interface SimGromoreHooks {
 const SPLASH_ID = 'sim-splash-ad';
 const REWARD_ID = 'sim-reward-ad';
 
-function hooks(): SimGromoreHooks {
-  const w = window as unknown as { __platform?: { gromore?: Partial<SimGromoreHooks> } };
-  const p = (w.__platform ??= {});
-  const g = (p.gromore ??= {});
-  g.calls ??= [];
-  g.sent ??= [];
-  return g as SimGromoreHooks;
+function currentScript(): SimGromoreScript {
+  const g = readPlatformConfig().gromore;
+  return g !== null && typeof g === 'object' ? (g as SimGromoreScript) : {};
+}
+
+function hooks(): SimGromoreLog {
+  return platformSection<SimGromoreLog>('gromore', () => ({ calls: [], sent: [] }));
 }
 
 function overlay(id: string, title: string, buttonText: string, onButton: () => void): HTMLElement {
@@ -80,10 +88,9 @@ export class WebAdBridge extends WebPlugin implements GromoreBridgePlugin {
     hooks();
   }
 
-  private record(method: string, options: unknown): SimGromoreHooks {
-    const h = hooks();
-    h.calls.push({ method, options: JSON.parse(JSON.stringify(options ?? null)) });
-    return h;
+  private record(method: string, options: unknown): SimGromoreScript {
+    hooks().calls.push({ method, options: JSON.parse(JSON.stringify(options ?? null)) });
+    return currentScript();
   }
 
   private send(channel: string, data: Record<string, unknown>): void {
