@@ -1,6 +1,6 @@
 // The casting service behind the device sheet. It lives for the whole process once registered,
 // so the device list, the selection and the last address carry over from one sheet to the next.
-import { ref, shallowRef } from 'vue';
+import { ref, type Ref, type ShallowRef } from 'vue';
 import { Controller } from '@/frame/Controller';
 import { Get } from '@/frame/container';
 import { Tip } from '@/frame/Tip';
@@ -10,12 +10,12 @@ import type { DlnaControlPoint, DlnaDiscoveryRun } from './dlna/DlnaControlPoint
 import type { DlnaDevice } from './dlna/DlnaDevice';
 import { DlnaSocketError } from './dlna/DlnaError';
 import { SsdpControlPoint } from './dlna/SsdpControlPoint';
+import { DlnaSearch, DLNA_SEARCH_BUSY, DLNA_SEARCH_WINDOW_MS } from './dlna/DlnaSearch';
 
-/** How long one search stays open. */
-export const DLNA_SEARCH_WINDOW_MS = 10_000;
+export { DLNA_SEARCH_WINDOW_MS };
 
 export const DLNA_TEXT = {
-  searchBusy: '正在查找，请等待⌛️',
+  searchBusy: DLNA_SEARCH_BUSY,
   started: '投屏已开始',
   ended: '投屏已结束',
   failed: '投屏出现异常，请检查投屏条件',
@@ -50,15 +50,7 @@ export class DlnaService extends Controller {
   readonly currentUrl = ref('');
   selectedDevice: DlnaDevice | null = null;
   readonly selectedKey = ref('');
-  readonly devices = shallowRef<readonly DlnaDevice[]>([]);
-  keys: string[] = [];
-  deviceManager: DlnaDiscoveryRun | null = null;
-  deviceMap = new Map<string, DlnaDevice>();
-  readonly searching = ref(false);
-
-  private windowTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Bumped by every search and by close; reports of older runs are dropped. */
-  private generation = 0;
+  readonly search = new DlnaSearch(() => this.searcher);
 
   constructor(private readonly makeControlPoint: () => DlnaControlPoint = () => new SsdpControlPoint()) {
     super();
@@ -70,6 +62,27 @@ export class DlnaService extends Controller {
     return Get.put(new DlnaService(makeControlPoint), { owner: null });
   }
 
+  /** The devices of the last search, in the order found. */
+  get devices(): ShallowRef<readonly DlnaDevice[]> {
+    return this.search.devices;
+  }
+
+  get keys(): readonly string[] {
+    return this.search.keys;
+  }
+
+  get deviceMap(): ReadonlyMap<string, DlnaDevice> {
+    return this.search.deviceMap;
+  }
+
+  get deviceManager(): DlnaDiscoveryRun | null {
+    return this.search.deviceManager;
+  }
+
+  get searching(): Ref<boolean> {
+    return this.search.searching;
+  }
+
   override onInit(): void {
     this.searcher = this.makeControlPoint();
   }
@@ -79,71 +92,15 @@ export class DlnaService extends Controller {
   }
 
   override onClose(): void {
-    this.generation++;
-    this.clearWindow();
-    this.searching.value = false;
-    void this.searcher?.stop().catch(() => undefined);
+    this.search.close();
   }
 
   startSearch(): void {
-    if (this.searching.value) {
-      Tip.show(DLNA_TEXT.searchBusy);
-      return;
-    }
-    void this._searchDevice();
+    this.search.startSearch();
   }
 
-  async _searchDevice(): Promise<void> {
-    const generation = ++this.generation;
-    this.searching.value = true;
-    this.keys = [];
-    this.deviceMap = new Map();
-    this.devices.value = [];
-    this.clearWindow();
-    this.windowTimer = setTimeout(() => {
-      if (generation !== this.generation) return;
-      this.windowTimer = null;
-      void this.searcher.stop().catch((e: unknown) => log.e(`stop search: ${String(e)}`));
-      this.searching.value = false;
-    }, DLNA_SEARCH_WINDOW_MS);
-    try {
-      const run = await this.searcher.start((found) => {
-        if (generation === this.generation) this.onDevices(found);
-      });
-      if (generation === this.generation) this.deviceManager = run;
-    } catch (e) {
-      // A search that cannot start ends at once and shows the not-found face.
-      log.e(`searchDevice: ${String(e)}`);
-      if (generation === this.generation) {
-        this.clearWindow();
-        this.searching.value = false;
-      }
-    }
-  }
-
-  private onDevices(found: ReadonlyMap<string, DlnaDevice>): void {
-    let changed = false;
-    const list = [...this.devices.value];
-    for (const [key, device] of found) {
-      const known = this.deviceMap.get(key);
-      if (!known) {
-        this.deviceMap.set(key, device);
-        this.keys.push(key);
-        list.push(device);
-        changed = true;
-      } else if (known !== device && device.isRenderer && !known.isRenderer) {
-        // A renderer on the same address takes the place of the device learned first.
-        this.deviceMap.set(key, device);
-        list[this.keys.indexOf(key)] = device;
-        changed = true;
-      }
-    }
-    if (changed) this.devices.value = list;
-  }
-
-  private clearWindow(): void {
-    if (this.windowTimer) clearTimeout(this.windowTimer);
-    this.windowTimer = null;
+  _searchDevice(): Promise<void> {
+    return this.search.searchDevice();
   }
 
   async clickToPickDevice(key: string, device: DlnaDevice, url: string): Promise<void> {
