@@ -15,6 +15,7 @@ export interface RouteDef {
 const TABLE: RouteDef[] = [
   { name: '/', page: () => import('@/page/welcome/WelcomePage.vue') },
   { name: '/home', page: () => import('@/page/home/HomePage.vue') },
+  { name: '/cloud', page: () => import('@/page/cloud/CloudPage.vue') },
 ];
 
 // Routes that slide up from the bottom instead of in from the right.
