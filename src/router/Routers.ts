@@ -12,10 +12,10 @@ export interface RouteDef {
 
 // The route table. Each page adds its one line here, for example
 //   { name: '/home', page: () => import('@/page/home/HomePage.vue') },
-  { name: '/web', page: () => import('@/page/web/WebPage.vue') },
 const TABLE: RouteDef[] = [
   { name: '/', page: () => import('@/page/welcome/WelcomePage.vue') },
   { name: '/home', page: () => import('@/page/home/HomePage.vue') },
+  { name: '/web', page: () => import('@/page/web/WebPage.vue') },
   { name: '/cloud', page: () => import('@/page/cloud/CloudPage.vue') },
 ];
 
