@@ -3,13 +3,27 @@ import { ApiEnv } from './ApiEnv';
 
 export const APP_BASE_URL_KEY = 'app-base-url';
 
-function originOf(address: string): string | null {
+const ownOrigins = new Map<string, string | null>();
+
+function parseOrigin(address: string): string | null {
   try {
     const u = new URL(address);
     return u.host ? u.origin : null;
   } catch {
     return null;
   }
+}
+
+/** Origin of an address; the few own addresses are parsed once, not on every request. */
+function originOf(address: string, remember = false): string | null {
+  if (!remember) return parseOrigin(address);
+  let o = ownOrigins.get(address);
+  if (o === undefined) {
+    o = parseOrigin(address);
+    if (ownOrigins.size > 64) ownOrigins.clear();
+    ownOrigins.set(address, o);
+  }
+  return o;
 }
 
 function isLoopback(host: string): boolean {
@@ -87,6 +101,6 @@ export class ApiConfig {
     const origin = originOf(address);
     if (!origin) return false;
     const own = [ApiConfig.baseUrlRelease, ...ApiConfig.restClientBases, ApiConfig.devUrl, ApiConfig.testUrl];
-    return own.some((a) => !!a && originOf(a) === origin);
+    return own.some((a) => !!a && originOf(a, true) === origin);
   }
 }
