@@ -1,8 +1,11 @@
 // The base-address document "/lumora/url.json" on the static host, switchable for tests:
-// POST /__control/url-doc {variant, delayMs?}.
+// POST /__control/url-doc {variant, delayMs?}. The static host also refuses any request that
+// carries a signature, client-key or login header: those belong to the app server alone.
 import type { StandinModule } from '../server';
 
 export type UrlDocVariant = 'valid' | 'other' | 'missing' | 'empty' | 'bare' | 'http' | 'spaces' | 'notfound' | 'notjson' | 'slow';
+
+const OWN_SERVICE_HEADERS = ['request-nonce', 'request-sign', 'request-sign-v', 'cak-sign', 'cak-v', 'cak', 'authorization', 'uid', 'visibleid'];
 
 let variant: UrlDocVariant = 'valid';
 let slowMs = 8000;
@@ -11,6 +14,10 @@ export const baseUrlDocModule: StandinModule = {
   name: 'base-url-doc',
   host: 'static',
   register(app, ctx) {
+    app.addHook('onRequest', async (req, reply) => {
+      const leaked = OWN_SERVICE_HEADERS.filter((h) => req.headers[h] !== undefined);
+      if (leaked.length) return reply.code(400).send({ error: 'own-service headers sent to the static host', headers: leaked });
+    });
     app.get('/lumora/url.json', async (_req, reply) => {
       const appOrigin = ctx.origin('app');
       const tessel = ctx.origin('web');
@@ -42,7 +49,7 @@ export const baseUrlDocModule: StandinModule = {
     app.post('/__control/url-doc', async (req) => {
       const b = req.body as { variant: UrlDocVariant; delayMs?: number };
       variant = b.variant;
-      if (b.delayMs !== undefined) slowMs = b.delayMs;
+      slowMs = b.delayMs ?? 8000;
       return { ok: true };
     });
   },

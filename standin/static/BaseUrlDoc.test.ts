@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { loadStandinConfig } from '../config';
+import { startStandin, type Standin } from '../server';
+
+let s: Standin;
+beforeAll(async () => {
+  s = await startStandin(loadStandinConfig(), { ephemeral: true });
+});
+afterAll(() => s.close());
+
+async function setVariant(variant: string, delayMs?: number): Promise<void> {
+  await fetch(`${s.origins.static}/__control/url-doc`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ variant, delayMs }),
+  });
+}
+
+test.each([
+  ['valid', 200, (o: Standin['origins']) => o.app],
+  ['other', 200, () => 'https://api-other.lumora.invalid'],
+  ['missing', 200, () => undefined],
+  ['empty', 200, () => ''],
+  ['bare', 200, () => 'apihost'],
+  ['http', 200, () => 'http://api-plain.lumora.invalid'],
+  ['notfound', 404, () => undefined],
+])('base-address document, %s', async (variant, status, want) => {
+  await setVariant(variant);
+  const res = await fetch(`${s.origins.static}/lumora/url.json`);
+  expect(res.status).toBe(status);
+  if (status === 200) {
+    const doc = (await res.json()) as Record<string, string>;
+    expect(doc['lumora-v1']).toBe(want(s.origins));
+    expect(doc['tessel-v1']).toBe(s.origins.web);
+  }
+});
+
+test('bare word body and slow answer', async () => {
+  await setVariant('notjson');
+  expect(await (await fetch(`${s.origins.static}/lumora/url.json`)).text()).toBe('lumora');
+  // A client with a short time-out gives up on the slow document.
+  await setVariant('slow', 3000);
+  await expect(fetch(`${s.origins.static}/lumora/url.json`, { signal: AbortSignal.timeout(100) })).rejects.toThrow();
+  await setVariant('valid');
+});
+
+test('the static host refuses own-service headers', async () => {
+  const res = await fetch(`${s.origins.static}/lumora/url.json`, { headers: { authorization: 'Bearer x' } });
+  expect(res.status).toBe(400);
+  expect(((await res.json()) as { headers: string[] }).headers).toEqual(['authorization']);
+});
