@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue';
+import { shallowReactive, type Component } from 'vue';
 import type { RouteEntry } from './RouteEntry';
 
 export type ButtonStyle = 'text' | 'filled' | 'default';
@@ -26,6 +26,9 @@ export type OverlaySpec =
       buttons: DialogButton[];
       /** Render the buttons as our own row instead of the standard confirm/cancel footer. */
       customButtons: boolean;
+      /** Rich content shown instead of `message` (it may render its own buttons). */
+      body?: Component;
+      bodyProps?: Record<string, unknown>;
     }
   | {
       kind: 'prompt';

@@ -1,4 +1,22 @@
+import { markRaw } from 'vue';
+import { settings } from '@/config/settings';
+import { log } from '@/frame/logger';
+import { Nav } from '@/frame/Nav';
+import { NavigatorProvider } from '@/frame/NavigatorProvider';
+import { OverlayStack, type OverlayItem } from '@/frame/OverlayStack';
+import { TesselApiRepo } from '@/tessel/api/TesselApiRepo';
+import ConsentDialogContent from '@/widget/ConsentDialogContent.vue';
+import { AdUtils } from './AdUtils';
 import { BoxUtils } from './BoxUtils';
+import { DeviceUtils } from './DeviceUtils';
+import { UmengUtils } from './UmengUtils';
+
+const initialAgreementUrl = () => `${settings.webHost}/privacy/lumora/agreement.html`;
+const initialPrivacyUrl = () => `${settings.webHost}/privacy/lumora/privacy.html`;
+const vipUrl = () => `${settings.webHost}/privacy/lumora/vip.html`;
+
+let agreementUrl: string | null = null;
+let privacyUrl: string | null = null;
 
 /** The user's consent to the agreement and privacy policy. */
 export class AgreementUtils {
@@ -13,5 +31,96 @@ export class AgreementUtils {
   /** Never answered, so the consent dialog is due. Any stored value, even 0, counts as answered. */
   static needShowDialog(): boolean {
     return !BoxUtils.has(AgreementUtils.KEY);
+  }
+
+  /** The user agreement's address; the operations service may change it for the next opening. */
+  static get agreementUrl(): string {
+    return (agreementUrl ??= initialAgreementUrl());
+  }
+
+  static get privacyUrl(): string {
+    return (privacyUrl ??= initialPrivacyUrl());
+  }
+
+  /** Shows the consent dialog (not awaited) when a navigator is mounted; completes at once with false. */
+  static async showAgreementDialog(): Promise<boolean> {
+    if (!NavigatorProvider.navigatorContext) return false;
+    let item: OverlayItem | null = null;
+    const close = () => {
+      if (item) OverlayStack.close(item, undefined);
+    };
+    item = OverlayStack.open(
+      {
+        kind: 'dialog',
+        message: '',
+        buttons: [],
+        customButtons: true,
+        body: markRaw(ConsentDialogContent),
+        bodyProps: {
+          onAgreement: () => void AgreementUtils.navToAgreement(),
+          onPrivacy: () => void AgreementUtils.navToPrivacy(),
+          // Refusing leaves the app at once and stores nothing, so the dialog comes again next start.
+          onRefuse: () => Nav.exit(),
+          onAgree: async () => {
+            BoxUtils.put(AgreementUtils.KEY, 1).catch((e: unknown) => log.e(`storing consent: ${String(e)}`));
+            await AgreementUtils.initAfterAgreementChecked();
+            close();
+          },
+        },
+      },
+      Nav.top ?? null,
+      false,
+    );
+    return false;
+  }
+
+  /** Starts what waited for consent, one after the other. */
+  static async initAfterAgreementChecked(): Promise<void> {
+    await DeviceUtils.readDeviceInfoAfterAgreement();
+    await UmengUtils.initAfterAgreement();
+    await AdUtils.firstInit();
+  }
+
+  /** Signing in counts as consent (the sign-in page requires its agreement box). */
+  static async updateCheckedByLogin(): Promise<void> {
+    if (AgreementUtils.isChecked()) return;
+    await BoxUtils.put(AgreementUtils.KEY, 1);
+    AgreementUtils.initAfterAgreementChecked().catch((e: unknown) => log.e(`after consent: ${String(e)}`));
+  }
+
+  static async navToAgreement(): Promise<void> {
+    const url = AgreementUtils.agreementUrl;
+    if (url !== '') void Nav.toNamed('/web', { arguments: url, parameters: { title: '用户协议' } });
+    await AgreementUtils.refreshUrls();
+  }
+
+  static async navToPrivacy(): Promise<void> {
+    const url = AgreementUtils.privacyUrl;
+    if (url !== '') void Nav.toNamed('/web', { arguments: url, parameters: { title: '隐私政策' } });
+    await AgreementUtils.refreshUrls();
+  }
+
+  static navToVip(): void {
+    void Nav.toNamed('/web', { arguments: vipUrl(), parameters: { title: 'Lumora会员服务协议' } });
+  }
+
+  /** Takes the addresses the operations service names now; they apply from the next tap. */
+  static async refreshUrls(): Promise<void> {
+    const list = await TesselApiRepo.opList(['user_agreement,user_privacy_agreement']);
+    if (list) {
+      const first = (code: string) => list.find((p) => p.code === code)?.configs?.[0]?.targetUrl ?? null;
+      const a = first('user_agreement');
+      const p = first('user_privacy_agreement');
+      if (a !== null) agreementUrl = a;
+      if (p !== null) privacyUrl = p;
+    }
+    if (AgreementUtils.agreementUrl === '') agreementUrl = initialAgreementUrl();
+    if (AgreementUtils.privacyUrl === '') privacyUrl = initialPrivacyUrl();
+  }
+
+  /** Back to the start-of-process addresses; for tests. */
+  static resetUrls(): void {
+    agreementUrl = null;
+    privacyUrl = null;
   }
 }
