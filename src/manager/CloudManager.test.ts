@@ -55,7 +55,7 @@ beforeAll(async () => {
   setOssTarget({ endpoint: h.standin.origins.oss, addressing: 'path' });
   const c = createCanvas(37, 21);
   png = new Uint8Array(await c.encode('png'));
-});
+}, 60_000);
 afterAll(async () => {
   await h.close();
   await rm(root, { recursive: true, force: true });

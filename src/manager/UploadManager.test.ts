@@ -56,7 +56,7 @@ beforeAll(async () => {
   ctx.fillStyle = '#c33';
   ctx.fillRect(0, 0, 1600, 900);
   photo = new Uint8Array(await c.encode('png'));
-});
+}, 60_000);
 afterAll(async () => {
   await h.close();
   await rm(root, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 // In-memory state of the app-server stand-in with the checks a real server makes: ownership,
 // balances, one reward per check-in slot, an order paid before it is finished.
 import { randomBytes } from 'node:crypto';
+import { presignGet } from '../oss/ossPresign';
 import {
   CATEGORY_NAMES, SEED_TIME, TOPIC_NAMES, WALLPAPER_TOPICS, makeTemplates, makeUser,
   type Json, type TemplateRow, type UserRow,
@@ -465,7 +466,8 @@ export class AppState {
     return this.cloud.filter((c) => c.userId === userId).map((c) => {
       const { userId: _owner, ...obj } = c;
       void _owner;
-      return { cloudObject: obj, coverPath: `${this.origins.oss()}/${this.buckets.cloud}/${c.coverPath ?? c.path}` };
+      // The cloud bucket is private: covers are handed out as signed addresses.
+      return { cloudObject: obj, coverPath: presignGet(this.origins.oss(), this.buckets.cloud, String(c.coverPath ?? c.path)) };
     });
   }
 

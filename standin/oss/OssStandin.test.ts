@@ -53,7 +53,7 @@ beforeAll(async () => {
     }
     return (realLookup as (...a: unknown[]) => void)(host, opts, cb);
   };
-});
+}, 60_000);
 afterAll(async () => {
   (dns as { lookup: unknown }).lookup = realLookup;
   await standin.close();

@@ -40,7 +40,7 @@ beforeAll(async () => {
   setFiles(new NodeFiles(root));
   setOssTarget({ endpoint: h.standin.origins.oss, addressing: 'path' });
   png = new Uint8Array(await createCanvas(8, 8).encode('png'));
-});
+}, 60_000);
 afterAll(async () => {
   await h.close();
   await rm(root, { recursive: true, force: true });

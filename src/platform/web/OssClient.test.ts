@@ -34,7 +34,7 @@ beforeAll(async () => {
   standin = await startStandin(loadStandinConfig(), { ephemeral: true });
   root = await mkdtemp(join(tmpdir(), 'oss-client-'));
   setFiles(new NodeFiles(root));
-});
+}, 60_000);
 afterAll(async () => {
   await standin.close();
   await rm(root, { recursive: true, force: true });
