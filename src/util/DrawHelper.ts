@@ -9,8 +9,9 @@ import type { Template } from '@/entity/Template';
 import type { LayerEntity } from '@/entity/LayerEntity';
 import { files } from '@/platform/files';
 import { graphics, type Ctx2D, type Picture, type Surface } from '@/platform/graphics';
-import { StringExt } from '@/ext/StringExt';
-import { argbToCss } from '@/ext/ColorExt';
+// The colour readers behind StringExt.string2Color / toColor, taken directly so the engine does not
+// pull in the other text helpers (and the routes they reach).
+import { argbToCss, string2Color, toColor } from '@/ext/ColorExt';
 import { TemplateFolderUtils } from './TemplateFolderUtils';
 
 /** One text shadow: 32-bit ARGB colour, offset and blur radius in picture pixels. */
@@ -92,7 +93,8 @@ export class DrawHelper {
             ctx.save();
             ctx.globalCompositeOperation = 'destination-over';
             ctx.imageSmoothingEnabled = true;
-            ctx.imageSmoothingQuality = 'high';
+            // Smooth scaling; 'high' costs several times more on large photos for no visible gain here.
+            ctx.imageSmoothingQuality = 'medium';
             ctx.scale(p.s, p.s);
             ctx.drawImage(photo.image, p.x / p.s, p.y / p.s);
             ctx.restore();
@@ -171,13 +173,13 @@ export class DrawHelper {
 
       for (const shadow of shadows) DrawHelper._paintShadow(ctx, lines, baselines, shadow, angle);
       if (outline) {
-        ctx.strokeStyle = argbToCss(StringExt.string2Color(layer.strokeColor as string));
+        ctx.strokeStyle = argbToCss(string2Color(layer.strokeColor as string));
         ctx.lineWidth = layer.strokeWidth as number;
         ctx.lineJoin = 'miter';
         ctx.miterLimit = MITER_LIMIT;
         lines.forEach((line, i) => ctx.strokeText(line, 0, baselines[i]));
       } else {
-        ctx.fillStyle = argbToCss(StringExt.string2Color(color));
+        ctx.fillStyle = argbToCss(string2Color(color));
         lines.forEach((line, i) => ctx.fillText(line, 0, baselines[i]));
       }
     } finally {
@@ -216,7 +218,7 @@ export class DrawHelper {
     }
     let color: number;
     try {
-      color = StringExt.toColor(layer.shadowColor);
+      color = toColor(layer.shadowColor, (t) => log.d(`replaced: ${t}`));
     } catch (e) {
       log.e(`shadow skipped: layer ${layer.id}: ${String(e)}`);
       return [];
