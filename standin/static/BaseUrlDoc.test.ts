@@ -38,9 +38,9 @@ test.each([
 test('bare word body and slow answer', async () => {
   await setVariant('notjson');
   expect(await (await fetch(`${s.origins.static}/lumora/url.json`)).text()).toBe('lumora');
-  // A client with a short time-out gives up on the slow document.
-  await setVariant('slow', 3000);
-  await expect(fetch(`${s.origins.static}/lumora/url.json`, { signal: AbortSignal.timeout(100) })).rejects.toThrow();
+  // The slow document is the valid one, late (its delay is set per test).
+  await setVariant('slow', 20);
+  expect(((await (await fetch(`${s.origins.static}/lumora/url.json`)).json()) as Record<string, string>)['lumora-v1']).toBe(s.origins.app);
   await setVariant('valid');
 });
 
