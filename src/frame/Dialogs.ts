@@ -28,6 +28,8 @@ export interface CustomDialogOptions<T> {
 
 export interface PromptOptions {
   title?: string;
+  /** Shown above the field. */
+  message?: string;
   placeholder?: string;
   value?: string;
   maxlength?: number;
@@ -86,6 +88,7 @@ class DialogService {
       {
         kind: 'prompt',
         title: o.title,
+        message: o.message,
         placeholder: o.placeholder,
         value: o.value ?? '',
         maxlength: o.maxlength,

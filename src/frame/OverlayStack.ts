@@ -33,6 +33,7 @@ export type OverlaySpec =
   | {
       kind: 'prompt';
       title?: string;
+      message?: string;
       placeholder?: string;
       value: string;
       maxlength?: number;
