@@ -55,7 +55,7 @@ export async function startStandin(config: StandinConfig, opts: { ephemeral?: bo
     for (const host of HOSTS) {
       const app = Fastify({ logger: false, bodyLimit: 32 * 1024 * 1024 });
       servers[host] = app;
-      await app.register(cors, { origin: true, allowedHeaders: undefined, exposedHeaders: ['enc'] });
+      await app.register(cors, { origin: true, exposedHeaders: ['enc'] }); // preflights get the asked headers back
       for (const m of modules.filter((x) => x.host === host)) await m.register(app, ctx);
       await app.listen({ host: config.host, port: opts.ephemeral ? 0 : config.ports[host] });
       const addr = app.server.address();

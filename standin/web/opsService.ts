@@ -272,6 +272,42 @@ export function createOpsService(): StandinModule {
       return { ok: true };
     });
     app.get('/__control/requests', async () => s().requests);
+    // The app server stand-in's control words, for tests that drive both alike: a one-shot
+    // answer per path, and the request log.
+    app.post('/__control/override', async (req) => {
+      const o = req.body as {
+        path: string;
+        status?: number;
+        code?: number;
+        message?: string | null;
+        data?: unknown;
+        rawBody?: string;
+        delayMs?: number;
+        hang?: boolean;
+      };
+      const path = o.path.startsWith(OPS_BASE) ? o.path.slice(OPS_BASE.length) : o.path;
+      const envelopeGiven = o.code !== undefined || o.message !== undefined || o.data !== undefined;
+      s().faults.push({
+        path,
+        status: o.status,
+        raw: o.rawBody,
+        json: envelopeGiven ? { code: o.code ?? 200, message: o.message ?? null, data: o.data ?? null } : undefined,
+        delayMs: o.delayMs,
+        hang: o.hang,
+        times: 1,
+      });
+      return { ok: true };
+    });
+    app.get('/__control/log', async () =>
+      s().requests.map((r) => {
+        const q = r.url.indexOf('?');
+        return { method: r.method, path: q < 0 ? r.url : r.url.slice(0, q), query: q < 0 ? '' : r.url.slice(q + 1), body: r.body, headers: r.headers };
+      }),
+    );
+    app.delete('/__control/log', async () => {
+      s().requests.length = 0;
+      return { ok: true };
+    });
     app.get('/__control/feedback', async () => s().feedback);
   }
 
