@@ -90,7 +90,7 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
     done(null, String(body) === '' ? null : { __unparsable: true });
   });
 
-  const quiet = !!process.env.VITEST || env.STANDIN_QUIET === '1';
+  const quiet = ctx.ephemeral || !!process.env.VITEST || env.STANDIN_QUIET === '1';
   if (!quiet) {
     app.addHook('onResponse', async (req, reply) => {
       if (!req.url.startsWith('/api/')) return;
