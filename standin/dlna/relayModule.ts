@@ -130,6 +130,17 @@ export const relayModule: StandinModule = {
       for (const c of wss.clients) c.terminate();
       await new Promise<void>((r) => wss.close(() => r()));
     });
-    app.post<{ Body: LanRequest }>('/lan-http', async (req) => lanHttp(req.body ?? {}, allowLan));
+    // The browser sends JSON as text/plain, so its request needs no preflight.
+    app.post<{ Body: unknown }>('/lan-http', async (req) => {
+      let body: unknown = req.body;
+      if (typeof body === 'string') {
+        try {
+          body = JSON.parse(body);
+        } catch {
+          body = null;
+        }
+      }
+      return lanHttp(body && typeof body === 'object' ? (body as LanRequest) : {}, allowLan);
+    });
   },
 };

@@ -16,7 +16,8 @@ export class RelayLanHttp implements LanHttp {
     try {
       const res = await this.fetchImpl(`${this.relayUrl.replace(/\/+$/, '')}/lan-http`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        // A plain-text body keeps this a simple request: no CORS preflight to the relay.
+        headers: { 'content-type': 'text/plain;charset=utf-8' },
         body: JSON.stringify(r),
         // A little longer than the request's own limit, which the relay enforces.
         signal: AbortSignal.timeout(r.timeoutMs + 2000),
