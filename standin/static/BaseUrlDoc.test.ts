@@ -31,7 +31,7 @@ test.each([
   if (status === 200) {
     const doc = (await res.json()) as Record<string, string>;
     expect(doc['lumora-v1']).toBe(want(s.origins));
-    expect(doc['tessel-v1']).toBe(s.origins.web);
+    expect(doc['tessel-v1']).toBe(`${s.origins.web}/p-tessel`);
   }
 });
 

@@ -20,7 +20,8 @@ export const baseUrlDocModule: StandinModule = {
     });
     app.get('/lumora/url.json', async (_req, reply) => {
       const appOrigin = ctx.origin('app');
-      const tessel = ctx.origin('web');
+      // The operations service lives under its path prefix on the web host.
+      const tessel = `${ctx.origin('web')}/p-tessel`;
       const doc = (lumora: unknown) => ({ 'lumora-v1': lumora, 'tessel-v1': tessel, 'vendra-v1': 'https://vendra.lumora.invalid' });
       switch (variant) {
         case 'valid':
