@@ -1,0 +1,58 @@
+import { test, expect, waitForStart } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const APP = 'http://127.0.0.1:17310';
+const OPS = 'http://127.0.0.1:17311';
+
+async function control(origin: string, path: string): Promise<void> {
+  const res = await fetch(`${origin}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  expect(res.ok).toBe(true);
+}
+
+const back = (page: Page) => page.evaluate(() => (window as unknown as { __platform: { back(): void } }).__platform.back());
+const exits = (page: Page) => page.evaluate(() => (window as unknown as { __platform: { exitCalls: number } }).__platform.exitCalls);
+const selectedTab = (page: Page) => page.locator('.van-tabbar-item--active .van-tabbar-item__text');
+const hint = (page: Page) => page.locator('.van-toast').filter({ hasText: '再按一次退出' });
+
+test.beforeEach(async ({ page }) => {
+  await control(APP, 'reset');
+  await control(OPS, 'reset');
+  await page.clock.install();
+  await page.goto('/');
+  await waitForStart(page);
+  await expect(page.locator('.nav-layer').last()).toHaveAttribute('data-route', '/home');
+});
+
+test('a tab keeps its page, and back on another tab returns to the first one without a hint', async ({ page }) => {
+  await page.locator('.van-tabbar-item', { hasText: '投屏' }).click();
+  await expect(selectedTab(page)).toHaveText('投屏');
+  await expect(page.locator('.home__page[data-tab="3"]')).toBeVisible();
+  await back(page);
+  await expect(selectedTab(page)).toHaveText('模板');
+  await expect(page.locator('.home__page[data-tab="0"]')).toBeVisible();
+  await expect(page.locator('.home__page[data-tab="3"]')).toBeHidden();
+  // Both tab pages stay mounted once shown.
+  await expect(page.locator('.home__page')).toHaveCount(2);
+  await expect(hint(page)).toHaveCount(0);
+  expect(await exits(page)).toBe(0);
+});
+
+test('on the first tab: a hint, and a second back within 2 s leaves the app', async ({ page }) => {
+  await back(page);
+  await expect(hint(page)).toBeVisible();
+  await page.clock.runFor(1500);
+  await back(page);
+  await expect.poll(() => exits(page)).toBe(1);
+  await expect(page.locator('.nav-layer').last()).toHaveAttribute('data-route', '/home');
+});
+
+test('a second back after 3 s only hints again', async ({ page }) => {
+  await back(page);
+  await page.clock.runFor(3000);
+  await back(page);
+  await expect(hint(page)).toBeVisible();
+  expect(await exits(page)).toBe(0);
+  await page.clock.runFor(1000);
+  await back(page);
+  await expect.poll(() => exits(page)).toBe(1);
+});

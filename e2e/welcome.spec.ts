@@ -1,0 +1,96 @@
+import { test, expect, waitForStart } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const APP = 'http://127.0.0.1:17310';
+const OPS = 'http://127.0.0.1:17311';
+const STATIC = 'http://127.0.0.1:17312';
+const SPLASH_OLD = `${STATIC}/lumora/banner/splash1.png`;
+const SPLASH_NEW = `${STATIC}/lumora/banner/splash2.png`;
+
+async function control(origin: string, path: string, body: unknown = {}): Promise<void> {
+  const res = await fetch(`${origin}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  expect(res.ok, `${origin} ${path}`).toBe(true);
+}
+
+/** Seeds the store before the app's first start in this test (not again on reloads). */
+async function seed(page: Page, values: Record<string, unknown>, config: Record<string, unknown> = {}): Promise<void> {
+  await page.addInitScript(
+    ([values, config]) => {
+      (window as unknown as { __platformConfig: unknown }).__platformConfig = config;
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(`lumora:${k}`, JSON.stringify(v));
+    },
+    [values, config] as const,
+  );
+}
+
+const topRoute = (page: Page) => page.locator('.nav-layer').last();
+
+test.beforeEach(async () => {
+  await control(APP, 'reset');
+  await control(OPS, 'reset');
+  await control(STATIC, 'url-doc', { variant: 'valid' });
+});
+
+test('first start: welcome, then home with the five tabs in their order; parameters stored, no ad asked for', async ({ page }) => {
+  await page.goto('/');
+  await waitForStart(page);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+  await expect(page.locator('.van-tabbar-item__text')).toHaveText(['模板', '壁纸', '发现', '投屏', '我的']);
+  await expect(page.locator('.home-tab .van-nav-bar__title')).toHaveText('Lumora');
+  expect(await page.evaluate(() => localStorage.getItem('lumora:in_review'))).toBe('0');
+  const ads = await page.evaluate(() => (window as unknown as { __platform?: { gromore?: { calls: Array<{ method: string }> } } }).__platform?.gromore?.calls ?? []);
+  expect(ads.map((c) => c.method)).toEqual([]);
+});
+
+test('second start: the stored splash picture at once, then home under a splash ad shown after the requests', async ({ page }) => {
+  await control(OPS, 'parameters', [
+    { code: 'in_review', value: '0' },
+    { code: 'splash_image', value: SPLASH_NEW },
+  ]);
+  await seed(
+    page,
+    { agreement_checked: 1, in_review: 0, parameter_splash_image_url: SPLASH_OLD },
+    { gromore: { splash: { outcome: 'show', loadMs: 2000, showMs: 100, endMs: 5000 } } },
+  );
+  await page.clock.install();
+  await page.goto('/');
+  await waitForStart(page);
+  const splash = page.getByTestId('welcome-splash');
+  await expect(splash).toBeVisible();
+  // The picture switches to the new address once the parameters are stored: the requests are done.
+  await expect(splash).toHaveAttribute('src', SPLASH_NEW);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+  await page.clock.runFor(2200);
+  await expect(page.getByTestId('sim-splash-ad')).toBeVisible();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+  const log = await page.evaluate(() => (window as unknown as { __platform: { gromore: { calls: Array<{ method: string; options: unknown }> } } }).__platform.gromore.calls);
+  expect(log.map((c) => c.method)).toEqual(['initSDK', 'showSplashAd']);
+  expect(Object.keys(log[1].options as object)).toEqual(['id', 'adUnitId', 'logo']);
+  await page.clock.runFor(5000);
+  await expect(page.getByTestId('sim-splash-ad')).toHaveCount(0);
+  await expect(page.locator('.nav-layer')).toHaveCount(1);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+});
+
+test('a splash ad that never reports: home after the 5 s bound', async ({ page }) => {
+  await seed(page, { agreement_checked: 1, in_review: 0 }, { gromore: { splash: { outcome: 'silent' } } });
+  await page.clock.install();
+  await page.goto('/');
+  await waitForStart(page);
+  // Wait for the parameters to be stored (the requests are done), then only the ad step is missing.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('lumora:parameter_task_enable'))).not.toBeNull();
+  await page.clock.runFor(4000);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+  await page.clock.runFor(1100);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+});
+
+test('a broken base-address document and a failing ad call still reach home', async ({ page }) => {
+  await control(STATIC, 'url-doc', { variant: 'notjson' });
+  await seed(page, { agreement_checked: 1, in_review: 0 }, { gromore: { splash: { outcome: 'raise' } } });
+  await page.goto('/');
+  await waitForStart(page);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+});
