@@ -16,6 +16,7 @@ import { TemplateFolderUtils } from './TemplateFolderUtils';
 import { TemplateUrlUtils } from './TemplateUrlUtils';
 import { SimpleDownloader } from './SimpleDownloader';
 import { FontHelper } from './FontHelper';
+import { FileUtils } from './FileUtils';
 
 // Archives are small; inline workers would also need a CSP allowing blob: workers.
 configure({ useWebWorkers: false });
@@ -112,7 +113,7 @@ export class TemplateDownloaderUtils {
       const folder = await TemplateFolderUtils.getTemplateFolder(template.uniq, template.zipMd5);
       log.d(`解压到: ${folder}`);
       await TemplateDownloaderUtils._unzip(file, folder, settings.archivePassword);
-      await files().deleteFile(file);
+      await FileUtils.delFile(file);
       return true;
     } catch (e) {
       log.e(`解压和删除zip出现异常: ${String(e)}`);

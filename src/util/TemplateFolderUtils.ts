@@ -89,9 +89,9 @@ export class TemplateFolderUtils {
 
   /** Deletes everything inside the root; the root itself stays. */
   static async cleanAllRes(): Promise<boolean> {
-    const root = await TemplateFolderUtils.getTemplateBaseFolder();
-    const names = await files().list(root);
-    await Promise.all(names.map((n) => files().deleteTree(`${root}/${n}`)));
+    // Loaded on use: the file helpers reach the gallery and analytics, which drawing does not need.
+    const { FileUtils } = await import('./FileUtils');
+    await FileUtils.clearDirectory(await TemplateFolderUtils.getTemplateBaseFolder());
     return true;
   }
 

@@ -1,0 +1,79 @@
+// Template resources in Chromium: downloads through the shared client streamed into OPFS, and
+// password-protected archives unpacked over OPFS, against the stand-in static host.
+import { test, expect } from './fixtures';
+import { browserEngine, buildDrawPage } from './fixtures/drawHarness';
+import { loadStandinConfig } from '../standin/config';
+
+const config = loadStandinConfig();
+const STATIC = `http://${config.host}:${config.ports.static}`;
+const PASSWORD = config.env.VITE_ARCHIVE_PASSWORD ?? '';
+
+interface Resources {
+  download(url: string, name: string, minLength?: number): Promise<boolean>;
+  unzip(name: string, uniq: string, md5: string, password: string): Promise<string>;
+  exists(uniq: string, md5: string): Promise<boolean>;
+  tree(): Promise<string[]>;
+  clear(): Promise<boolean>;
+}
+
+let outDir: string;
+test.beforeAll(async () => {
+  outDir = await buildDrawPage();
+});
+test.afterEach(async () => {
+  await fetch(`${STATIC}/__control/static/fault`, { method: 'DELETE' });
+});
+
+async function fault(path: string, kind: string): Promise<void> {
+  const res = await fetch(`${STATIC}/__control/static/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path, fault: kind }) });
+  expect(res.ok).toBe(true);
+}
+
+async function open(page: import('@playwright/test').Page) {
+  await browserEngine(page, outDir);
+  const call = <K extends keyof Resources>(k: K, ...args: Parameters<Resources[K]>) =>
+    page.evaluate(([key, a]) => {
+      const r = (window as unknown as { __resources: Record<string, (...x: unknown[]) => unknown> }).__resources;
+      return r[key as string](...(a as unknown[]));
+    }, [k, args] as const) as Promise<Awaited<ReturnType<Resources[K]>>>;
+  await call('clear');
+  return call;
+}
+
+test('both encryptions download and unpack into the template folder', async ({ page }) => {
+  const call = await open(page);
+  for (const id of [1, 2]) {
+    expect(await call('download', `${STATIC}/lumora/template/${id}/archive.zip`, `t${id}.zip`)).toBe(true);
+    expect(await call('unzip', `t${id}.zip`, `t${id}`, 'v1', PASSWORD)).toBe('ok');
+    expect(await call('exists', `t${id}`, 'v1')).toBe(true);
+  }
+  expect(await call('tree')).toEqual(['lumora/download/t1.zip', 'lumora/download/t2.zip', 'lumora/template/t1/v1/base.png', 'lumora/template/t2/v1/base.png']);
+});
+
+test('failed downloads leave no file behind', async ({ page, problems }) => {
+  const call = await open(page);
+  const path = '/lumora/template/3/archive.zip';
+  for (const kind of ['tiny', '404', 'cut']) {
+    await fault(path, kind);
+    expect(await call('download', `${STATIC}${path}`, 'a.zip'), kind).toBe(false);
+  }
+  await fault(path, 'no-length');
+  expect(await call('download', `${STATIC}${path}`, 'b.zip', 1 << 30)).toBe(true);
+  expect(await call('tree')).toEqual(['lumora/download/b.zip']);
+  problems.take(); // the browser reports the refused answers on the console
+});
+
+test('a wrong password counts no template; traversal entries stay inside', async ({ page }) => {
+  const call = await open(page);
+  const path = '/lumora/template/4/archive.zip';
+  await fault(path, 'wrong-password');
+  expect(await call('download', `${STATIC}${path}`, 'w.zip')).toBe(true);
+  expect(await call('unzip', 'w.zip', 't4', 'v1', PASSWORD)).toMatch(/password/i);
+  expect(await call('exists', 't4', 'v1')).toBe(false);
+
+  await fault(path, 'traversal');
+  expect(await call('download', `${STATIC}${path}`, 't.zip')).toBe(true);
+  expect(await call('unzip', 't.zip', 't4', 'v2', PASSWORD)).toBe('ok');
+  expect((await call('tree')).filter((p) => p.startsWith('lumora/template'))).toEqual(['lumora/template/t4/v2/base.png', 'lumora/template/t4/v2/ok/inside.txt']);
+  expect((await call('tree')).every((p) => p.startsWith('lumora/'))).toBe(true);
+});
