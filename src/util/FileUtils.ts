@@ -1,10 +1,10 @@
 import { log } from '@/frame/logger';
 import { files, joinPath, parentPath, splitPath, UnsafePathError } from '@/platform/files';
 import { gallery, type GallerySaveResult } from '@/platform/gallery';
+import { CACHE_FOLDER } from './CacheArea';
 import { TraceUtils } from './TraceUtils';
 
-/** The app's cache area in the store: picker copies and the image cache live below it. */
-export const CACHE_FOLDER = 'cache';
+export { CACHE_FOLDER };
 
 async function exists(path: string): Promise<boolean> {
   return (await files().stat(path)) !== null;

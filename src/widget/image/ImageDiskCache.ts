@@ -6,7 +6,7 @@ import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { log } from '@/frame/logger';
 import { files as defaultFiles, joinPath, type FilesPort } from '@/platform/files';
-import { CACHE_FOLDER } from '@/util/FileUtils';
+import { CACHE_FOLDER } from '@/util/CacheArea';
 import { loadSqlJs } from './sqlJs';
 
 export interface DiskCacheLimits {
@@ -39,12 +39,6 @@ const SCHEMA = `CREATE TABLE IF NOT EXISTS cacheObject (
   touched INTEGER NOT NULL
 )`;
 
-interface Row {
-  key: string;
-  relativePath: string;
-  length: number;
-}
-
 export class ImageDiskCache {
   private static instance: ImageDiskCache | null = null;
 
@@ -61,6 +55,9 @@ export class ImageDiskCache {
   private opening: Promise<{ db: Database; folder: string }> | null = null;
   private readonly inFlight = new Map<string, Promise<CachedImage>>();
   private seq = 0;
+  /** The index rows by key (key → file name), mirrored in memory so a lookup costs no query. */
+  private readonly index = new Map<string, string>();
+  private readonly touches = new Map<string, number>();
   private dirty = false;
   private writing: Promise<void> | null = null;
 
@@ -84,20 +81,27 @@ export class ImageDiskCache {
 
   /** The cached bytes, or null; a row whose file went missing is dropped. */
   async lookup(key: string): Promise<Uint8Array | null> {
-    const { db, folder } = await this.open();
-    const row = this.row(db, key);
-    if (!row) return null;
-    const path = joinPath(folder, row.relativePath);
+    const path = await this.locate(key);
+    if (path === null) return null;
     try {
-      const bytes = await this.files().readBytes(path);
-      db.run('UPDATE cacheObject SET touched = ? WHERE key = ?', [++this.seq, key]);
-      this.dirty = true;
-      return bytes;
+      return await this.files().readBytes(path);
     } catch {
-      db.run('DELETE FROM cacheObject WHERE key = ?', [key]);
+      const { db } = await this.open();
+      this.forget(db, key);
       this.persist();
       return null;
     }
+  }
+
+  /** The index lookup alone: the store path of the picture under `key`, marked as used; null when not cached. */
+  async locate(key: string): Promise<string | null> {
+    const { folder } = await this.open();
+    const e = this.index.get(key);
+    if (!e) return null;
+    // Touches reach the database in one go before it is written or evicted from.
+    this.touches.set(key, ++this.seq);
+    this.dirty = true;
+    return joinPath(folder, e);
   }
 
   /** Number of entries and their total size. */
@@ -112,6 +116,8 @@ export class ImageDiskCache {
   async clear(): Promise<void> {
     const { db, folder } = await this.open();
     db.run('DELETE FROM cacheObject');
+    this.index.clear();
+    this.touches.clear();
     await this.files().deleteTree(folder);
     await this.files().mkdirs(folder);
     this.persist();
@@ -144,31 +150,44 @@ export class ImageDiskCache {
        length = excluded.length, touched = excluded.touched`,
       [key, name, url, bytes.length, ++this.seq],
     );
+    this.index.set(key, name);
+    this.touches.delete(key);
     await this.evict(db, folder, key);
     this.persist();
   }
 
   /** Drops the least recently used entries until both limits hold; the newest entry stays. */
   private async evict(db: Database, folder: string, keep: string): Promise<void> {
+    this.applyTouches(db);
     for (;;) {
       const { count, bytes } = await this.stats();
       if (count <= this.limits.maxObjects && bytes <= this.limits.maxBytes) return;
       const r = db.exec('SELECT key, relativePath FROM cacheObject WHERE key <> ? ORDER BY touched ASC LIMIT 1', [keep]);
       const victim = r[0]?.values[0] as [string, string] | undefined;
       if (!victim) return;
-      db.run('DELETE FROM cacheObject WHERE key = ?', [victim[0]]);
+      this.forget(db, victim[0]);
       await this.files().deleteFile(joinPath(folder, victim[1]));
     }
   }
 
-  private row(db: Database, key: string): Row | null {
-    const stmt = db.prepare('SELECT key, relativePath, length FROM cacheObject WHERE key = ?');
+  /** Writes the pending use marks into the database. */
+  private applyTouches(db: Database): void {
+    if (this.touches.size === 0) return;
+    const stmt = db.prepare('UPDATE cacheObject SET touched = ? WHERE key = ?');
     try {
-      stmt.bind([key]);
-      return stmt.step() ? (stmt.getAsObject() as unknown as Row) : null;
+      db.run('BEGIN');
+      for (const [key, seq] of this.touches) stmt.run([seq, key]);
+      db.run('COMMIT');
     } finally {
       stmt.free();
     }
+    this.touches.clear();
+  }
+
+  private forget(db: Database, key: string): void {
+    db.run('DELETE FROM cacheObject WHERE key = ?', [key]);
+    this.index.delete(key);
+    this.touches.delete(key);
   }
 
   private open(): Promise<{ db: Database; folder: string }> {
@@ -190,6 +209,10 @@ export class ImageDiskCache {
       }
       const max = db.exec('SELECT COALESCE(MAX(touched), 0) FROM cacheObject');
       this.seq = Number(max[0]?.values[0]?.[0] ?? 0);
+      this.index.clear();
+      for (const [key, file] of (db.exec('SELECT key, relativePath FROM cacheObject')[0]?.values ?? []) as Array<[string, string]>) {
+        this.index.set(key, file);
+      }
       return { db, folder };
     })();
     return this.opening;
@@ -204,6 +227,7 @@ export class ImageDiskCache {
         while (this.dirty) {
           this.dirty = false;
           const { db, folder } = await this.open();
+          this.applyTouches(db);
           const data = db.export();
           await this.files().writeBytes(`${folder}.db.tmp`, data);
           await this.files().rename(`${folder}.db.tmp`, `${folder}.db`);
