@@ -53,7 +53,7 @@ async function httpRequest(): Promise<number> {
 
 async function main(): Promise<void> {
   // The app modules read Vite's build-time settings, so they are loaded through Vite.
-  const vite = await createVite({ root, mode: 'test', logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom' });
+  const vite = await createVite({ root, mode: 'test', logLevel: 'error', server: { middlewareMode: true, hmr: false, watch: null }, appType: 'custom' });
   try {
     const { SsdpControlPoint } = (await vite.ssrLoadModule('/src/service/dlna/SsdpControlPoint.ts')) as typeof import('../src/service/dlna/SsdpControlPoint');
     const { NodeUdpPort } = (await vite.ssrLoadModule('/src/platform/node/NodeUdpPort.ts')) as typeof import('../src/platform/node/NodeUdpPort');

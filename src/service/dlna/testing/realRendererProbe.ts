@@ -13,7 +13,7 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000
 
 async function main(): Promise<Record<string, unknown>> {
   const root = resolve(import.meta.dirname, '../../../..');
-  const vite = await createVite({ root, mode: 'test', logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom' });
+  const vite = await createVite({ root, mode: 'test', logLevel: 'error', server: { middlewareMode: true, hmr: false, watch: null }, appType: 'custom' });
   const picture = createServer((_req, res) => res.writeHead(200, { 'content-type': 'image/png' }).end(PNG));
   try {
     const load = <T>(p: string): Promise<T> => vite.ssrLoadModule(p) as Promise<T>;
