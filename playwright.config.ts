@@ -34,7 +34,7 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   webServer: {
-    command: 'npx tsx standin/main.ts --app dist',
+    command: `npx tsx standin/main.ts --app ${process.env.E2E_DIST || 'dist'}`,
     url: `http://127.0.0.1:${appPort}/`,
     reuseExistingServer: false,
     timeout: 60_000,

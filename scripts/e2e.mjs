@@ -49,7 +49,10 @@ if (offset) {
   }
 }
 
+// A run on moved ports builds into a folder of its own, so parallel runs never serve each other's build.
+process.env.E2E_DIST = offset ? `.data/dist-e2e-${offset}` : 'dist';
+
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env: process.env }).status ?? 1;
 
-if (!process.env.E2E_SKIP_BUILD && run('npx', ['vite', 'build', '--mode', 'test']) !== 0) process.exit(1);
+if (!process.env.E2E_SKIP_BUILD && run('npx', ['vite', 'build', '--mode', 'test', '--outDir', process.env.E2E_DIST, '--emptyOutDir']) !== 0) process.exit(1);
 process.exit(run('npx', ['playwright', 'test', ...process.argv.slice(2)]));
