@@ -8,7 +8,7 @@ const SPLASH_OLD = `${STATIC}/lumora/banner/splash1.png`;
 const SPLASH_NEW = `${STATIC}/lumora/banner/splash2.png`;
 
 async function control(origin: string, path: string, body: unknown = {}): Promise<void> {
-  const res = await fetch(`${origin}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(`${origin}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), signal: AbortSignal.timeout(5000) });
   expect(res.ok, `${origin} ${path}`).toBe(true);
 }
 

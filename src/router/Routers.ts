@@ -17,6 +17,8 @@ const TABLE: RouteDef[] = [
   { name: '/home', page: () => import('@/page/home/HomePage.vue') },
   { name: '/web', page: () => import('@/page/web/WebPage.vue') },
   { name: '/cloud', page: () => import('@/page/cloud/CloudPage.vue') },
+  { name: '/login', page: () => import('@/page/account/login/LoginPage.vue') },
+  { name: '/account/revert', page: () => import('@/page/account/revert/RevertPage.vue') },
 ];
 
 // Routes that slide up from the bottom instead of in from the right.

@@ -1,0 +1,178 @@
+import { test, expect, waitForStart } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const APP = 'http://127.0.0.1:17310';
+const OPS = 'http://127.0.0.1:17311';
+const STATIC = 'http://127.0.0.1:17312';
+const CODE = '123456';
+
+async function control(origin: string, path: string, body: unknown = {}): Promise<unknown> {
+  const res = await fetch(`${origin}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), signal: AbortSignal.timeout(5000) });
+  expect(res.ok, `${origin} ${path}`).toBe(true);
+  return res.json();
+}
+
+async function seed(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(`lumora:${k}`, JSON.stringify(v));
+  }, values);
+}
+
+const topRoute = (page: Page) => page.locator('.nav-layer').last();
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`lumora:${k}`), key);
+
+interface NavHooks {
+  toNamedWithAuth(route: string): void;
+  toNamed(route: string, opts?: unknown): void;
+}
+
+/** The test build's navigation hooks, installed by the home page once it is set up. */
+async function navReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as unknown as { __platform?: { nav?: unknown } }).__platform?.nav);
+}
+
+/** Opens a sign-in-gated page the way the app's entries do. */
+async function openGated(page: Page, route = '/cloud'): Promise<void> {
+  await navReady(page);
+  await page.evaluate((r) => (window as unknown as { __platform: { nav: NavHooks } }).__platform.nav.toNamedWithAuth(r), route);
+}
+
+/** Starts the app, waits for home and opens a sign-in-gated page; signed out, the sign-in page comes first. */
+async function startAndOpenGated(page: Page, route = '/cloud'): Promise<void> {
+  await page.goto('/');
+  await waitForStart(page);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+  await openGated(page, route);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
+}
+
+async function typeInto(page: Page, testId: string, text: string): Promise<void> {
+  const input = page.getByTestId(testId).locator('input');
+  await input.click();
+  await input.pressSequentially(text);
+}
+
+test.beforeEach(async () => {
+  await control(APP, 'reset');
+  await control(OPS, 'reset');
+  await control(STATIC, 'url-doc', { variant: 'valid' });
+});
+
+test('signed out, a gated entry signs in first: agreement toast, code sent with its counter, "登录成功", then the page opens', async ({ page }) => {
+  await page.clock.install();
+  await startAndOpenGated(page);
+  await typeInto(page, 'login-phone', '13800000001');
+  await page.getByTestId('login-get-code').click();
+  await expect(toast(page, '请阅读并同意《用户协议》和《隐私政策》')).toBeVisible();
+
+  await page.getByTestId('agreement-box').click();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.getByTestId('login-get-code').click();
+  await expect(toast(page, '验证码已发送')).toBeVisible();
+  await expect(page.getByTestId('login-get-code')).toHaveText('重新发送 60');
+  await expect(page.getByTestId('login-get-code')).toBeDisabled();
+  await page.clock.runFor(1000);
+  await expect(page.getByTestId('login-get-code')).toHaveText('重新发送 59');
+  await page.clock.resume();
+
+  await typeInto(page, 'login-code', CODE);
+  await page.getByTestId('login-submit').click();
+  await expect(toast(page, '登录成功')).toBeVisible();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/cloud');
+  expect(await page.locator('.nav-layer').evaluateAll((ls) => ls.map((l) => l.getAttribute('data-route')))).toEqual(['/home', '/cloud']);
+  expect(await stored(page, 'agreement_checked')).toBe('1');
+  expect(JSON.parse((await stored(page, 'access_token')) ?? 'null')).toEqual(expect.any(String));
+
+  await page.reload();
+  await waitForStart(page);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+  await openGated(page);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/cloud');
+});
+
+test('the phone field takes only a mainland number as it is typed', async ({ page }) => {
+  await startAndOpenGated(page);
+  const input = page.getByTestId('login-phone').locator('input');
+  await input.click();
+  await input.pressSequentially('2');
+  await expect(input).toHaveValue('');
+  await input.pressSequentially('13 a8000000012345');
+  await expect(input).toHaveValue('13800000001');
+});
+
+test('closing the sign-in page opens nothing', async ({ page }) => {
+  await startAndOpenGated(page);
+  await page.getByTestId('login-close').click();
+  await expect(page.locator('.nav-layer')).toHaveCount(1);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+});
+
+test('an incomplete profile does not open the gated page', async ({ page }) => {
+  await startAndOpenGated(page);
+  await page.getByTestId('agreement-box').click();
+  await typeInto(page, 'login-phone', '13800000002');
+  await page.getByTestId('login-get-code').click();
+  await expect(toast(page, '验证码已发送')).toBeVisible();
+  await typeInto(page, 'login-code', CODE);
+  await page.getByTestId('login-submit').click();
+  await expect(toast(page, '登录成功')).toBeVisible();
+  // The first-login set-up page comes with the account pages; the gated page must not open.
+  await expect.poll(() => stored(page, 'access_token')).not.toBeNull();
+  const routes = await page.locator('.nav-layer').evaluateAll((ls) => ls.map((l) => l.getAttribute('data-route')));
+  expect(routes).not.toContain('/cloud');
+});
+
+test('status 10: the revert offer, the revert page with the phone, "提示", back on the sign-in page still signed out', async ({ page }) => {
+  await startAndOpenGated(page);
+  await page.getByTestId('agreement-box').click();
+  await typeInto(page, 'login-phone', '13800000010');
+  await page.getByTestId('login-get-code').click();
+  const offer = page.getByRole('dialog').filter({ hasText: '账号异常' });
+  await expect(offer).toContainText('您的账号已申请注销！');
+  await expect(offer.getByRole('button', { name: '更换账号' })).toBeVisible();
+  await offer.getByRole('button', { name: '去恢复' }).click();
+
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/account/revert');
+  const phone = page.getByTestId('revert-phone').locator('input');
+  await expect(phone).toHaveValue('13800000010');
+  await expect(phone).toBeDisabled();
+  await page.getByTestId('agreement-box').last().click();
+  await page.getByTestId('revert-get-code').click();
+  await expect(toast(page, '验证码已发送')).toBeVisible();
+  await typeInto(page, 'revert-code', CODE);
+  await page.getByTestId('revert-submit').click();
+  const done = page.getByRole('dialog').filter({ hasText: '提示' });
+  await expect(done).toContainText('您的账号已恢复，请重新登录后使用吧🌟');
+  await done.getByRole('button', { name: '好的' }).click();
+
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
+  expect(await stored(page, 'access_token')).toBeNull();
+  // Restored: the same number now gets a code for a sign-in.
+  await page.getByTestId('login-get-code').click();
+  await expect(toast(page, '验证码已发送')).toBeVisible();
+});
+
+test('an envelope 401 deep in the stack: "登录已失效，请重新登录", signed out, home on top', async ({ page }) => {
+  const login = (await control(APP, 'token', { phone: '13800000001' })) as { userDto: unknown; token: { accessToken: string } };
+  await seed(page, { agreement_checked: 1, access_token: login.token.accessToken, user_dto: JSON.stringify(login.userDto) });
+  await page.goto('/');
+  await waitForStart(page);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+  await navReady(page);
+  await page.evaluate(() => {
+    const nav = (window as unknown as { __platform: { nav: NavHooks } }).__platform.nav;
+    nav.toNamed('/login');
+    nav.toNamed('/account/revert', { arguments: '13800000001' });
+  });
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/account/revert');
+  await control(APP, 'override', { path: '/api/auth/verify-code', code: 401, message: 'token expired', data: null });
+  await page.getByTestId('agreement-box').last().click();
+  await page.getByTestId('revert-get-code').click();
+  await expect(toast(page, '登录已失效，请重新登录')).toBeVisible();
+  await expect(page.locator('.nav-layer')).toHaveCount(1);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+  await expect.poll(() => stored(page, 'access_token')).toBeNull();
+});
