@@ -1,0 +1,112 @@
+import { test, expect, waitForStart } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const port = (name: string, fallback: number) => Number(process.env[name] || fallback);
+const APP = `http://127.0.0.1:${port('STANDIN_PORT', 17310)}`;
+const OPS = `http://127.0.0.1:${port('STANDIN_WEB_PORT', 17311)}`;
+const STATIC = `http://127.0.0.1:${port('STANDIN_STATIC_PORT', 17312)}`;
+
+async function control(origin: string, path: string, body: unknown = {}): Promise<void> {
+  const res = await fetch(`${origin}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  expect(res.ok, `${origin} ${path}`).toBe(true);
+}
+
+interface Hooks {
+  nav: { toNamed(route: string, opts?: unknown): void; stack(): string[] };
+  back(): void;
+  webView?: { messages: string[] };
+}
+const hooks = (page: Page) => page.evaluate(() => (window as unknown as { __platform: Hooks }).__platform.nav.stack());
+const topRoute = (page: Page) => page.locator('.nav-layer').last();
+const frame = (page: Page) => page.frameLocator('.nav-layer:last-child .web-page__frame');
+const pressBack = (page: Page) => page.evaluate(() => (window as unknown as { __platform: Hooks }).__platform.back());
+
+/** Home, then the sign-in page, whose agreement links open the web page. */
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await waitForStart(page);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+  await page.evaluate(() => (window as unknown as { __platform: Hooks }).__platform.nav.toNamed('/login'));
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
+}
+
+test.beforeEach(async () => {
+  await control(APP, 'reset');
+  await control(OPS, 'reset');
+  await control(STATIC, 'url-doc', { variant: 'valid' });
+});
+
+test('the agreement opens in the frame with its title and progress bar; back steps through two links, then leaves', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  // Hold the document back so the page is seen while it loads.
+  await page.route('**/agreement/agreement.html', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openLogin(page);
+  await page.locator('.agreement-row__link', { hasText: '《用户协议》' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/web');
+  await expect(topRoute(page).locator('.van-nav-bar__title')).toHaveText('用户协议');
+  await expect(topRoute(page).locator('.web-page__progress')).toBeVisible();
+
+  release();
+  await expect(frame(page).locator('#doc-title')).toHaveText('Lumora用户协议');
+  await expect(topRoute(page).locator('.web-page__progress')).toHaveCount(0);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __platform: Hooks }).__platform.webView?.messages ?? []))
+    .toEqual(['agreement loaded']);
+
+  await frame(page).locator('#next').click();
+  await expect(frame(page).locator('#doc-title')).toHaveText('第二章 账号与安全');
+  await frame(page).locator('#next').click();
+  await expect(frame(page).locator('#doc-title')).toHaveText('第三章 隐私保护');
+
+  await pressBack(page);
+  await expect(frame(page).locator('#doc-title')).toHaveText('第二章 账号与安全');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/web');
+  await pressBack(page);
+  await expect(frame(page).locator('#doc-title')).toHaveText('Lumora用户协议');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/web');
+  await pressBack(page);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
+  expect(await hooks(page)).toEqual(['/home', '/login']);
+});
+
+test('the frame is sandboxed: the page cannot reach the app or navigate it', async ({ page }) => {
+  await openLogin(page);
+  await page.locator('.agreement-row__link', { hasText: '《隐私政策》' }).click();
+  await expect(frame(page).locator('#doc-title')).toHaveText('Lumora隐私政策');
+  const sandbox = await topRoute(page).locator('.web-page__frame').getAttribute('sandbox');
+  expect(sandbox?.split(' ').sort()).toEqual(['allow-forms', 'allow-popups', 'allow-same-origin', 'allow-scripts']);
+  const reach = await page.frames().find((f) => f.url().includes('/agreement/privacy.html'))!.evaluate(() => {
+    try {
+      return String(window.parent.document.title);
+    } catch {
+      return 'blocked';
+    }
+  });
+  expect(reach).toBe('blocked');
+});
+
+test('a javascript: address from the operations service loads nothing', async ({ page, problems }) => {
+  await control(OPS, 'position', { code: 'user_agreement', id: 4, configs: [{ title: '用户协议', targetUrl: 'javascript:alert(document.domain)' }] });
+  let dialogs = 0;
+  page.on('dialog', (d) => {
+    dialogs++;
+    void d.dismiss();
+  });
+  await openLogin(page);
+  // The first tap opens the known address and learns the served one.
+  await page.locator('.agreement-row__link', { hasText: '《用户协议》' }).click();
+  await expect(frame(page).locator('#doc-title')).toHaveText('Lumora用户协议');
+  await topRoute(page).locator('.van-nav-bar__left').click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
+
+  await page.locator('.agreement-row__link', { hasText: '《用户协议》' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/web');
+  await expect(topRoute(page).locator('.van-nav-bar__title')).toHaveText('用户协议');
+  await expect(topRoute(page).locator('iframe')).toHaveCount(0);
+  expect(dialogs).toBe(0);
+  expect(problems.list).toEqual([]);
+});
