@@ -1,0 +1,72 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import DialogHost from '@/frame/DialogHost.vue';
+import { HeadlessHost } from '@/frame/HeadlessHost';
+import { Nav } from '@/frame/Nav';
+import { MemoryKvBackend } from '@/platform/node/MemoryKvBackend';
+import { MemoryAppShell } from '@/platform/node/MemoryAppShell';
+import { MemoryAnalytics } from '@/platform/node/MemoryAnalytics';
+import { setAppShell } from '@/platform/appShell';
+import { setAnalytics } from '@/platform/analytics';
+import { AgreementUtils } from '@/util/AgreementUtils';
+import { BoxUtils } from '@/util/BoxUtils';
+import { UmengUtils } from '@/util/UmengUtils';
+import { TesselApiRepo } from '@/tessel/api/TesselApiRepo';
+
+let host: HeadlessHost;
+let shell: MemoryAppShell;
+let sdk: MemoryAnalytics;
+let view: VueWrapper;
+const dialogText = () => document.querySelector('.van-dialog')?.textContent ?? null;
+
+beforeEach(async () => {
+  // Review mode on (nothing stored): the ad SDK stays out of these tests.
+  await BoxUtils.open(new MemoryKvBackend());
+  shell = new MemoryAppShell();
+  setAppShell(shell);
+  sdk = new MemoryAnalytics();
+  setAnalytics(sdk);
+  UmengUtils.reset();
+  host = new HeadlessHost();
+  view = mount(DialogHost, { attachTo: document.body });
+  await AgreementUtils.showAgreementDialog();
+  await flushPromises();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  view.unmount();
+  host.dispose();
+  setAppShell(null);
+});
+
+describe('consent dialog in the dialog host', () => {
+  it('shows the title, the text with both links and the two actions', () => {
+    expect(dialogText()).toContain('欢迎使用LumoraAPP');
+    expect(dialogText()).toContain('请您认真阅读并理解《用户协议》和《隐私政策》，以便我们更好的为您提供服务。\n\n您点击"同意"，即表示您已阅读并同意以上条款。');
+    expect([...document.querySelectorAll('.consent__link')].map((a) => a.textContent)).toEqual(['《用户协议》', '《隐私政策》']);
+    expect([...document.querySelectorAll('.consent__actions .van-button__text')].map((b) => b.textContent)).toEqual(['不同意', '  同意  ']);
+  });
+
+  it('"  同意  " stores consent, starts analytics and closes', async () => {
+    (document.querySelector('.consent__agree') as HTMLElement).click();
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([BoxUtils.get('agreement_checked', 0), sdk.inits.length, document.querySelector('.consent')]).toEqual([1, 1, null]);
+  });
+
+  it('"不同意" exits, stores nothing', async () => {
+    (document.querySelector('.consent__refuse') as HTMLElement).click();
+    await flushPromises();
+    expect([shell.exitCalls, BoxUtils.has('agreement_checked')]).toEqual([1, false]);
+  });
+
+  it('a link opens the agreement page', async () => {
+    // The address refresh after the tap is covered elsewhere; no network here.
+    vi.spyOn(TesselApiRepo, 'opList').mockResolvedValue(null);
+    void Nav.toNamed('/');
+    (document.querySelector('.consent__link') as HTMLElement).click();
+    await flushPromises();
+    expect([Nav.current, Nav.top?.params.title]).toEqual(['/web', '用户协议']);
+  });
+});
