@@ -64,6 +64,12 @@ export const settings = {
   /** The maker's support contacts (help page, disabled-account dialog). */
   supportEmail: text('VITE_SUPPORT_EMAIL'),
   supportQq: text('VITE_SUPPORT_QQ'),
+  /** The customer-service WeChat account (help and feedback pages). */
+  supportWechat: text('VITE_SUPPORT_WECHAT'),
+  /** The about page's web-site registration number and its rights notices. */
+  icpRecord: text('VITE_ICP_RECORD'),
+  copyrightZh: text('VITE_COPYRIGHT_ZH'),
+  copyrightEn: text('VITE_COPYRIGHT_EN'),
   appVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
   /** The app's build number (version code) where the package cannot tell it (browser builds). */
   buildNumber: text('VITE_BUILD_NUMBER', '1'),

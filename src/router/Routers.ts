@@ -19,6 +19,16 @@ const TABLE: RouteDef[] = [
   { name: '/cloud', page: () => import('@/page/cloud/CloudPage.vue') },
   { name: '/login', page: () => import('@/page/account/login/LoginPage.vue') },
   { name: '/account/revert', page: () => import('@/page/account/revert/RevertPage.vue') },
+  { name: '/profile', page: () => import('@/page/profile/ProfilePage.vue') },
+  { name: '/profile/change-name', page: () => import('@/page/profile/ChangeNamePage.vue') },
+  { name: '/profile/initial', page: () => import('@/page/profile/ProfileInitialPage.vue') },
+  { name: '/profile/avatar-pick', page: () => import('@/page/avatar_pick/AvatarPickPage.vue') },
+  { name: '/settings', page: () => import('@/page/settings/SettingsPage.vue') },
+  { name: '/settings/permission', page: () => import('@/page/settings/PermissionPage.vue') },
+  { name: '/account/delete', page: () => import('@/page/account/delete/DeletePage.vue') },
+  { name: '/feedback', page: () => import('@/page/feedback/FeedbackPage.vue') },
+  { name: '/help', page: () => import('@/page/help/HelpPage.vue') },
+  { name: '/about', page: () => import('@/page/about/AboutPage.vue') },
 ];
 
 // Routes that slide up from the bottom instead of in from the right.
