@@ -1,0 +1,65 @@
+import { ApiRepo } from '@/api/ApiRepo';
+import { BaseStatusController } from '@/base/BaseStatusController';
+import type { LoadMoreResult } from '@/base/BasePaginationController';
+import { statusAfterLoad } from '@/base/LoadStatus';
+import { PaginationMixin } from '@/base/PaginationMixin';
+import type { Template } from '@/entity/Template';
+import { StringExt } from '@/ext/StringExt';
+import { log } from '@/frame/logger';
+
+/** A paged grid of templates, filtered and sorted by the route's parameters. */
+export class TemplateListLogic extends PaginationMixin(BaseStatusController)<Template> {
+  title = '模板';
+  categoryId: string | null = null;
+  topicId: string | null = null;
+  authorId: string | null = null;
+  publisherId: string | null = null;
+  sortBy = 'id';
+  sortDirection = 'descend';
+
+  override onInit(): void {
+    super.onInit();
+    const p = this.entry?.params ?? {};
+    this.title = p.title ?? '模板';
+    this.categoryId = p.categoryId ?? null;
+    this.topicId = p.topicId ?? null;
+    this.authorId = p.authorId ?? null;
+    this.publisherId = p.publisherId ?? null;
+    this.sortBy = p.sortBy ?? 'id';
+    this.sortDirection = p.sortDirection ?? 'descend';
+    // The refresh list loads the first page itself.
+    this.setStatusSuccess();
+  }
+
+  async _loadData(): Promise<void> {
+    let ids: Record<'categoryId' | 'authorId' | 'publisherId' | 'topicId', number | null>;
+    try {
+      const read = (s: string | null) => (s === null ? null : StringExt.toInt(s));
+      ids = { categoryId: read(this.categoryId), authorId: read(this.authorId), publisherId: read(this.publisherId), topicId: read(this.topicId) };
+    } catch (e) {
+      // A broken link: nothing can be asked for, so the error face is shown.
+      log.e(`template list: ${String(e)}`);
+      this.setStatusError();
+      return;
+    }
+    const generation = this.pageGeneration;
+    await this.fetch(ApiRepo.templateList(this.page + 1, { ...ids, sortBy: this.sortBy, sortDirection: this.sortDirection }));
+    if (generation !== this.pageGeneration) return;
+    this.updateLoadStatus(statusAfterLoad(this));
+  }
+
+  async refreshData(): Promise<void> {
+    this.resetPage();
+    await this._loadData();
+  }
+
+  async loadMoreData(): Promise<LoadMoreResult> {
+    if (!this.hasMore) return 'noMore';
+    await this._loadData();
+    return 'default';
+  }
+
+  override async retry(): Promise<void> {
+    await this.refreshData();
+  }
+}
