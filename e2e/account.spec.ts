@@ -1,0 +1,285 @@
+// The account pages in Chromium against the stand-ins: first-login set-up, profile and avatar,
+// settings, account deletion, feedback, help and about.
+import { createCanvas } from '@napi-rs/canvas';
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect, waitForStart } from './fixtures';
+import { ORIGINS } from './ports';
+
+const CODE = '123456';
+const STATIC_BUCKET = 'orvane-static';
+const EMAIL = 'support@lumora.invalid';
+const QQ = '800123456';
+const WECHAT = 'lumora_service';
+
+async function call(url: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(url, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    signal: AbortSignal.timeout(5000),
+  });
+  expect(res.ok, url).toBe(true);
+  return res.json();
+}
+
+interface ServerUser {
+  id: number;
+  name: string | null;
+  avatar: string | null;
+  visibleId: string;
+}
+
+/** Signs the phone in at the stand-in (a new account when unknown) and answers its record. */
+async function serverUser(phone: string): Promise<{ user: ServerUser; token: string }> {
+  const d = (await call(`${ORIGINS.app}/__control/token`, { phone })) as { userDto: { user: ServerUser }; token: { accessToken: string } };
+  return { user: d.userDto.user, token: d.token.accessToken };
+}
+
+/** Consent given and review off; with a phone, that account is stored as the app restores it at start. */
+async function seed(page: Page, phone?: string): Promise<ServerUser | null> {
+  const values: Record<string, string> = { agreement_checked: '1', in_review: '0', 'once-tip-dlna': '1' };
+  let user: ServerUser | null = null;
+  if (phone) {
+    const d = (await call(`${ORIGINS.app}/__control/token`, { phone })) as { userDto: { user: ServerUser }; token: { accessToken: string } };
+    user = d.userDto.user;
+    values.user_dto = JSON.stringify(JSON.stringify(d.userDto));
+    values.access_token = JSON.stringify(d.token.accessToken);
+  }
+  await page.addInitScript((v: Record<string, string>) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, x] of Object.entries(v)) localStorage.setItem(`lumora:${k}`, x);
+  }, values);
+  return user;
+}
+
+const routes = (page: Page) => page.locator('.nav-layer').evaluateAll((ls) => ls.map((l) => l.getAttribute('data-route')));
+const topRoute = (page: Page) => page.locator('.nav-layer').last();
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
+
+async function mineTab(page: Page): Promise<void> {
+  await page.goto('/');
+  await waitForStart(page);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+  await expect(page.getByTestId('tab-user')).toBeVisible();
+}
+
+async function allowClipboard(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: ORIGINS.page });
+}
+const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+function png(): Buffer {
+  const c = createCanvas(320, 320);
+  const ctx = c.getContext('2d');
+  ctx.fillStyle = '#3a86ff';
+  ctx.fillRect(0, 0, 320, 320);
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(80, 80, 160, 160);
+  return c.toBuffer('image/png');
+}
+
+test.beforeEach(async () => {
+  await call(`${ORIGINS.app}/__control/reset`, {});
+  await call(`${ORIGINS.web}/__control/reset`, {});
+  await call(`${ORIGINS.oss}/__control/oss/reset`, {});
+});
+
+test('a new user signs in, lands on the set-up page, picks a random avatar, saves and is shown on the mine tab', async ({ page }) => {
+  await seed(page);
+  await mineTab(page);
+  await expect(page.getByTestId('mine-header')).toContainText('点击进行登录');
+  await page.getByTestId('mine-header').click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
+  await page.getByTestId('agreement-box').click();
+  await page.getByTestId('login-phone').locator('input').pressSequentially('13700000101');
+  await page.getByTestId('login-get-code').click();
+  await expect(toast(page, '验证码已发送')).toBeVisible();
+  await page.getByTestId('login-code').locator('input').pressSequentially(CODE);
+  await page.getByTestId('login-submit').click();
+
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/profile/initial');
+  expect(await routes(page)).toEqual(['/home', '/profile/initial']);
+  const avatar = page.getByTestId('initial-avatar');
+  // A default avatar is preselected once the position arrives; "随机一个" draws again from it.
+  await expect(avatar).toHaveAttribute('data-url', /\/lumora\/avatar\/avatar-[1-6]\.png$/);
+  await page.getByTestId('initial-random').click();
+  await expect(avatar).toHaveAttribute('data-url', /\/lumora\/avatar\/avatar-[1-6]\.png$/);
+  const chosen = await avatar.getAttribute('data-url');
+  await page.getByTestId('initial-name').locator('input').fill('小鹿');
+  await page.getByTestId('initial-save').click();
+  await expect(toast(page, '已保存')).toBeVisible();
+
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+  await expect(page.getByTestId('mine-name')).toHaveText('小鹿');
+  await expect(page.getByTestId('mine-header').locator('img')).toBeVisible();
+  const { user } = await serverUser('13700000101');
+  expect([user.name, user.avatar]).toEqual(['小鹿', chosen]);
+});
+
+test('rename on the profile page; the profile and the mine tab show the new name', async ({ page }) => {
+  await seed(page, '13700000102');
+  await mineTab(page);
+  await page.getByTestId('mine-header').click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/profile');
+  await page.getByTestId('profile-name').click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/profile/change-name');
+  const save = page.getByTestId('change-name-save');
+  await expect(save).toBeDisabled();
+  const input = page.getByTestId('change-name-input').locator('input');
+  await input.fill('');
+  await input.pressSequentially('新的名字');
+  await expect(save).toBeEnabled();
+  await save.click();
+  await expect(toast(page, '已保存')).toBeVisible();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/profile');
+  await expect(page.getByTestId('profile-name')).toContainText('新的名字');
+  await page.getByTestId('profile-page').getByTestId('page-bar').locator('.van-nav-bar__left').click();
+  await expect(page.getByTestId('mine-name')).toHaveText('新的名字');
+  expect((await serverUser('13700000102')).user.name).toBe('新的名字');
+});
+
+test('an avatar from the file chooser is uploaded to the static bucket and saved', async ({ page }) => {
+  const seeded = await seed(page, '13700000103');
+  await mineTab(page);
+  await page.getByTestId('mine-header').click();
+  await page.getByTestId('profile-avatar').click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/profile/avatar-pick');
+  await expect(page.getByTestId('pick-cell')).toHaveCount(6);
+  await expect(page.getByTestId('pick-restore')).toBeDisabled();
+
+  await page.getByTestId('pick-gallery').click();
+  const chooser = page.waitForEvent('filechooser');
+  await dialog(page, '需要使用相册权限，用于图片选取').getByRole('button', { name: '同意', exact: true }).click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png() });
+  const current = page.getByTestId('pick-current');
+  await expect(current).toHaveAttribute('data-url', new RegExp(`/avatar/${seeded!.visibleId}/`));
+  await expect(page.getByTestId('pick-restore')).toBeEnabled();
+  await expect(page.locator('[data-testid="pick-cell"][data-selected="true"]')).toHaveCount(0);
+  const url = (await current.getAttribute('data-url'))!;
+
+  const { keys } = (await call(`${ORIGINS.oss}/__control/oss/objects?bucket=${STATIC_BUCKET}`)) as { keys: string[] };
+  const uploaded = keys.filter((k) => k.includes(`/avatar/${seeded!.visibleId}/`));
+  expect(uploaded).toHaveLength(1);
+  expect(url.endsWith(uploaded[0])).toBe(true);
+
+  await page.getByTestId('pick-save').click();
+  await expect(toast(page, '已保存')).toBeVisible();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/profile');
+  expect((await serverUser('13700000103')).user.avatar).toBe(url);
+});
+
+test('settings: copy the id, clean template resources, sign out', async ({ page, context }) => {
+  await allowClipboard(context);
+  const user = await seed(page, '13700000104');
+  await mineTab(page);
+  await page.getByTestId('mine-settings').click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/settings');
+
+  const id = page.getByTestId('settings-id');
+  await expect(id).toContainText(`#${user!.visibleId}`);
+  await id.click();
+  await expect(toast(page, '已复制')).toBeVisible();
+  expect(await clipboardText(page)).toBe((await id.innerText()).trim());
+
+  // Downloaded template resources, and a file of the cache area beside them.
+  await page.evaluate(async () => {
+    const put = async (path: string) => {
+      let d = await navigator.storage.getDirectory();
+      const parts = path.split('/');
+      for (const p of parts.slice(0, -1)) d = await d.getDirectoryHandle(p, { create: true });
+      const w = await (await d.getFileHandle(parts[parts.length - 1], { create: true })).createWritable();
+      await w.write('x');
+      await w.close();
+    };
+    await put('lumora/template/t9/v1/base.png');
+    await put('lumora/download/t9.zip');
+    await put('lumora/fonts/f.ttf');
+    await put('cache/keep.txt');
+  });
+  const names = (path: string) =>
+    page.evaluate(async (p) => {
+      let d = await navigator.storage.getDirectory();
+      for (const s of p.split('/')) d = await d.getDirectoryHandle(s);
+      const out: string[] = [];
+      for await (const k of (d as unknown as { keys(): AsyncIterable<string> }).keys()) out.push(k);
+      return out.sort();
+    }, path);
+  expect(await names('lumora')).toEqual(expect.arrayContaining(['download', 'fonts', 'template']));
+
+  await page.getByTestId('settings-clean-template').click();
+  await dialog(page, '清理后，再次使用模板需要重新下载哦').getByRole('button', { name: '清理', exact: true }).click();
+  await expect(toast(page, '已清理')).toBeVisible();
+  expect(await names('lumora')).toEqual([]);
+  expect(await names('cache')).toContain('keep.txt');
+
+  await page.getByTestId('settings-logout').click();
+  await dialog(page, '确认退出当前账号吗?').getByRole('button', { name: '确认', exact: true }).click();
+  await expect(toast(page, '已退出')).toBeVisible();
+  await expect(page.getByTestId('settings-signed-out')).toHaveText('未登录');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/settings');
+  expect(await page.evaluate(() => localStorage.getItem('lumora:access_token'))).toBeNull();
+});
+
+test('deleting the account signs out and returns home without the settings and delete pages', async ({ page }) => {
+  await seed(page, '13700000105');
+  await mineTab(page);
+  await page.getByTestId('mine-settings').click();
+  await page.getByTestId('settings-delete').click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/account/delete');
+  await expect(page.getByTestId('delete-page')).toContainText('申请注销Lumora账号');
+
+  await page.getByTestId('delete-confirm').click();
+  await dialog(page, '确认注销您的账号吗？').getByRole('button', { name: '取消' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/account/delete');
+
+  await page.getByTestId('delete-confirm').click();
+  await dialog(page, '确认注销您的账号吗？').getByRole('button', { name: '确认注销' }).click();
+  await expect(toast(page, '申请注销成功')).toBeVisible();
+  await expect.poll(() => routes(page)).toEqual(['/home']);
+  await expect(page.getByTestId('mine-header')).toContainText('点击进行登录');
+  expect(await page.evaluate(() => localStorage.getItem('lumora:user_dto'))).toBeNull();
+});
+
+test('feedback is sent with its five keys and seen by the operations stand-in', async ({ page }) => {
+  const user = await seed(page, '13700000106');
+  await mineTab(page);
+  await page.getByText('建议和反馈', { exact: true }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/feedback');
+  await page.getByTestId('feedback-submit').click();
+  await expect(toast(page, '请输入您需要反馈和建议的内容')).toBeVisible();
+
+  await page.getByTestId('feedback-content').locator('textarea').pressSequentially('模板很好看');
+  const contact = page.getByTestId('feedback-contact').locator('input');
+  await contact.pressSequentially('a'.repeat(25));
+  await expect(contact).toHaveValue('a'.repeat(20));
+  await page.getByTestId('feedback-submit').click();
+  await expect(toast(page, '提交成功，感谢您的支持')).toBeVisible();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+
+  const got = (await call(`${ORIGINS.web}/__control/feedback`)) as unknown[];
+  expect(got).toEqual([{ content: '模板很好看', contact: 'a'.repeat(20), images: null, thirdId: String(user!.id), categoryId: null }]);
+});
+
+test('help copy rows put each contact on the clipboard; about shows the version', async ({ page, context }) => {
+  await allowClipboard(context);
+  await seed(page);
+  await mineTab(page);
+  await page.getByText('帮助中心', { exact: true }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/help');
+  await expect(page.getByTestId('help-page')).toContainText('LumoraApp能做什么?');
+  for (const [label, value] of [['点击复制邮箱', EMAIL], ['点击复制QQ号', QQ], ['点击复制微信号', WECHAT]]) {
+    await page.getByTestId('help-copy').filter({ hasText: label }).click();
+    await expect.poll(() => clipboardText(page)).toBe(value);
+  }
+  await expect(toast(page, '已复制')).toBeVisible();
+  await page.getByTestId('help-page').getByTestId('page-bar').locator('.van-nav-bar__left').click();
+
+  await page.getByTestId('mine-settings').click();
+  const version = (await page.getByTestId('settings-version').locator('.van-cell__title > span').first().innerText()).trim();
+  expect(version).toMatch(/^\d+\.\d+\.\d+/);
+  await page.getByTestId('settings-about').click();
+  await expect(page.getByTestId('about-version')).toHaveText(`Version ${version}`);
+});
