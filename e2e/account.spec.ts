@@ -27,6 +27,8 @@ interface ServerUser {
   name: string | null;
   avatar: string | null;
   visibleId: string;
+  inviteCode: number | null;
+  invitedCode: number | null;
 }
 
 /** Signs the phone in at the stand-in (a new account when unknown) and answers its record. */
@@ -139,6 +141,28 @@ test('rename on the profile page; the profile and the mine tab show the new name
   await page.getByTestId('profile-page').getByTestId('page-bar').locator('.van-nav-bar__left').click();
   await expect(page.getByTestId('mine-name')).toHaveText('新的名字');
   expect((await serverUser('13700000102')).user.name).toBe('新的名字');
+});
+
+test('the inviter code: the own code is refused in the dialog, another user\'s is accepted once', async ({ page }) => {
+  const me = await seed(page, '13700000107');
+  const inviter = (await serverUser('13700000108')).user;
+  await mineTab(page);
+  await page.getByTestId('mine-header').click();
+  const row = page.getByTestId('profile-inviter');
+  await expect(row).toContainText('未填写');
+  await row.click();
+  const ask = dialog(page, '请输入邀请人的邀请码，提交后不能修改');
+  const input = ask.locator('input');
+  await input.fill(String(me!.inviteCode));
+  await ask.getByRole('button', { name: '提交' }).click();
+  await expect(ask).toContainText('不能自己邀请自己哦');
+  await input.fill(String(inviter.inviteCode));
+  await ask.getByRole('button', { name: '提交' }).click();
+  await expect(toast(page, '提交成功')).toBeVisible();
+  await expect(row).toContainText(String(inviter.inviteCode));
+  await row.click();
+  await expect(toast(page, '您已经被邀请啦')).toBeVisible();
+  expect((await serverUser('13700000107')).user.invitedCode).toBe(inviter.inviteCode);
 });
 
 test('an avatar from the file chooser is uploaded to the static bucket and saved', async ({ page }) => {
