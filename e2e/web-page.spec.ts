@@ -21,11 +21,14 @@ const topRoute = (page: Page) => page.locator('.nav-layer').last();
 const frame = (page: Page) => page.frameLocator('.nav-layer:last-child .web-page__frame');
 const pressBack = (page: Page) => page.evaluate(() => (window as unknown as { __platform: Hooks }).__platform.back());
 
-/** Home, then the sign-in page, whose agreement links open the web page. */
+/** Home (consent already given), then the sign-in page, whose agreement links open the web page. */
 async function openLogin(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('lumora:agreement_checked', '1'));
   await page.goto('/');
   await waitForStart(page);
   await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+  // The home page installs the test build's navigation hooks once it is set up.
+  await page.waitForFunction(() => (window as unknown as { __platform: Partial<Hooks> }).__platform.nav !== undefined);
   await page.evaluate(() => (window as unknown as { __platform: Hooks }).__platform.nav.toNamed('/login'));
   await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
 }

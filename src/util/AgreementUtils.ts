@@ -5,7 +5,6 @@ import { Nav } from '@/frame/Nav';
 import { NavigatorProvider } from '@/frame/NavigatorProvider';
 import { OverlayStack, type OverlayItem } from '@/frame/OverlayStack';
 import { TesselApiRepo } from '@/tessel/api/TesselApiRepo';
-import { platformSection } from '@/platform/web/platformLog';
 import ConsentDialogContent from '@/widget/ConsentDialogContent.vue';
 import { AdUtils } from './AdUtils';
 import { BoxUtils } from './BoxUtils';
@@ -124,10 +123,4 @@ export class AgreementUtils {
     agreementUrl = null;
     privacyUrl = null;
   }
-}
-
-// Test builds only: end-to-end tests open the consent dialog through window.__platform.agreement
-// until the page that asks for it exists.
-if (import.meta.env.MODE === 'test' && typeof window !== 'undefined' && typeof document !== 'undefined') {
-  platformSection('agreement', () => ({ showDialog: () => void AgreementUtils.showAgreementDialog() }));
 }

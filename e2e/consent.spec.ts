@@ -1,0 +1,69 @@
+import { test, expect, waitForStart } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const port = (name: string, fallback: number) => Number(process.env[name] || fallback);
+const APP = `http://127.0.0.1:${port('STANDIN_PORT', 17310)}`;
+const OPS = `http://127.0.0.1:${port('STANDIN_WEB_PORT', 17311)}`;
+const STATIC = `http://127.0.0.1:${port('STANDIN_STATIC_PORT', 17312)}`;
+
+async function control(origin: string, path: string, body: unknown = {}): Promise<void> {
+  const res = await fetch(`${origin}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  expect(res.ok, `${origin} ${path}`).toBe(true);
+}
+
+interface Hooks {
+  analytics?: { inits: unknown[][]; events: unknown[]; pageModeManual: boolean };
+  exitCalls?: number;
+  back(): void;
+}
+/** What the simulated phone side recorded. */
+const recorded = (page: Page) =>
+  page.evaluate(() => {
+    const p = (window as unknown as { __platform: Hooks }).__platform;
+    return { inits: p.analytics?.inits ?? [], pageModeManual: p.analytics?.pageModeManual ?? false, exitCalls: p.exitCalls ?? 0 };
+  });
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`lumora:${k}`), key);
+const dialog = (page: Page) => page.locator('.van-dialog', { hasText: '欢迎使用LumoraAPP' });
+
+/** A first start: the templates tab asks for consent once it is ready. */
+async function openConsent(page: Page): Promise<void> {
+  await page.goto('/');
+  await waitForStart(page);
+  await expect(page.locator('.nav-layer').last()).toHaveAttribute('data-route', '/home');
+  await expect(dialog(page)).toBeVisible();
+  expect(await stored(page, 'agreement_checked')).toBeNull();
+}
+
+test.beforeEach(async () => {
+  await control(APP, 'reset');
+  await control(OPS, 'reset');
+  await control(STATIC, 'url-doc', { variant: 'valid' });
+});
+
+test('the consent dialog: its text and links; back does not close it; "同意" stores consent and starts analytics', async ({ page }) => {
+  await openConsent(page);
+  await expect(dialog(page)).toContainText('我们非常重视保护您的个人信息和隐私，请您认真阅读并理解《用户协议》和《隐私政策》，以便我们更好的为您提供服务。');
+  await expect(dialog(page)).toContainText('您点击"同意"，即表示您已阅读并同意以上条款。');
+  await expect(dialog(page).locator('.consent__link')).toHaveText(['《用户协议》', '《隐私政策》']);
+  expect((await recorded(page)).inits).toEqual([]);
+
+  await page.evaluate(() => (window as unknown as { __platform: Hooks }).__platform.back());
+  await page.locator('.van-overlay').last().click({ position: { x: 10, y: 10 }, force: true });
+  await expect(dialog(page)).toBeVisible();
+
+  await dialog(page).locator('.consent__agree').click();
+  await expect(dialog(page)).toHaveCount(0);
+  expect(await stored(page, 'agreement_checked')).toBe('1');
+  const after = await recorded(page);
+  expect(after.inits).toHaveLength(1);
+  expect(after.inits[0]).toHaveLength(4);
+  expect(after.inits[0][3]).toBeNull();
+  expect(after.pageModeManual).toBe(true);
+});
+
+test('"不同意" leaves the app and stores nothing', async ({ page }) => {
+  await openConsent(page);
+  await dialog(page).getByText('不同意').click();
+  expect(await stored(page, 'agreement_checked')).toBeNull();
+  expect(await recorded(page)).toEqual({ inits: [], pageModeManual: false, exitCalls: 1 });
+});
