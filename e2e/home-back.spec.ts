@@ -5,7 +5,12 @@ const APP = 'http://127.0.0.1:17310';
 const OPS = 'http://127.0.0.1:17311';
 
 async function control(origin: string, path: string): Promise<void> {
-  const res = await fetch(`${origin}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  const res = await fetch(`${origin}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+    signal: AbortSignal.timeout(5000),
+  });
   expect(res.ok).toBe(true);
 }
 
@@ -17,6 +22,8 @@ const hint = (page: Page) => page.locator('.van-toast').filter({ hasText: 'å†æŒ
 test.beforeEach(async ({ page }) => {
   await control(APP, 'reset');
   await control(OPS, 'reset');
+  // Consent given earlier: the first-run consent dialog stays away from the home page.
+  await page.addInitScript(() => localStorage.setItem('lumora:agreement_checked', '1'));
   await page.clock.install();
   await page.goto('/');
   await waitForStart(page);

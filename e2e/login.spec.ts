@@ -12,12 +12,18 @@ async function control(origin: string, path: string, body: unknown = {}): Promis
   return res.json();
 }
 
+let seeds = 0;
+/** Seeds the store before the first start of the test; a reload keeps what the app stored since. */
 async function seed(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(`lumora:${k}`, JSON.stringify(v));
-  }, values);
+  const flag = `seeded-${++seeds}`;
+  await page.addInitScript(
+    ([flag, values]) => {
+      if (sessionStorage.getItem(flag)) return;
+      sessionStorage.setItem(flag, '1');
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(`lumora:${k}`, JSON.stringify(v));
+    },
+    [flag, values] as const,
+  );
 }
 
 const topRoute = (page: Page) => page.locator('.nav-layer').last();
@@ -55,10 +61,12 @@ async function typeInto(page: Page, testId: string, text: string): Promise<void>
   await input.pressSequentially(text);
 }
 
-test.beforeEach(async () => {
+test.beforeEach(async ({ page }) => {
   await control(APP, 'reset');
   await control(OPS, 'reset');
   await control(STATIC, 'url-doc', { variant: 'valid' });
+  // Consent given earlier, so the first-run consent dialog stays away from these pages.
+  await seed(page, { agreement_checked: 1 });
 });
 
 test('signed out, a gated entry signs in first: agreement toast, code sent with its counter, "登录成功", then the page opens', async ({ page }) => {
@@ -83,7 +91,6 @@ test('signed out, a gated entry signs in first: agreement toast, code sent with 
   await expect(toast(page, '登录成功')).toBeVisible();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/cloud');
   expect(await page.locator('.nav-layer').evaluateAll((ls) => ls.map((l) => l.getAttribute('data-route')))).toEqual(['/home', '/cloud']);
-  expect(await stored(page, 'agreement_checked')).toBe('1');
   expect(JSON.parse((await stored(page, 'access_token')) ?? 'null')).toEqual(expect.any(String));
 
   await page.reload();

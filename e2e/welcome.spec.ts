@@ -38,17 +38,20 @@ test('first start: welcome, then home with the five tabs in their order; paramet
   await waitForStart(page);
   await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
   await expect(page.locator('.van-tabbar-item__text')).toHaveText(['模板', '壁纸', '发现', '投屏', '我的']);
-  await expect(page.locator('.home-tab .van-nav-bar__title')).toHaveText('Lumora');
+  await expect(page.locator('.home__page[data-tab="0"]')).toBeVisible();
+  await expect(page.locator('.home__page')).toHaveCount(1);
   expect(await page.evaluate(() => localStorage.getItem('lumora:in_review'))).toBe('0');
   const ads = await page.evaluate(() => (window as unknown as { __platform?: { gromore?: { calls: Array<{ method: string }> } } }).__platform?.gromore?.calls ?? []);
   expect(ads.map((c) => c.method)).toEqual([]);
 });
 
-test('second start: the stored splash picture at once, then home under a splash ad shown after the requests', async ({ page }) => {
+test('second start: the stored splash picture first, then home under a splash ad shown after the requests', async ({ page }) => {
   await control(OPS, 'parameters', [
     { code: 'in_review', value: '0' },
     { code: 'splash_image', value: SPLASH_NEW },
   ]);
+  // The parameters come late, so the stored picture is seen first.
+  await control(OPS, 'fault', { path: '/api/v1/parameter', delayMs: 1500, times: 1 });
   await seed(
     page,
     { agreement_checked: 1, in_review: 0, parameter_splash_image_url: SPLASH_OLD },
@@ -58,9 +61,11 @@ test('second start: the stored splash picture at once, then home under a splash 
   await page.goto('/');
   await waitForStart(page);
   const splash = page.getByTestId('welcome-splash');
-  await expect(splash).toBeVisible();
+  await expect(splash).toHaveAttribute('data-url', SPLASH_OLD);
+  await expect(splash.locator('img')).toBeVisible();
   // The picture switches to the new address once the parameters are stored: the requests are done.
-  await expect(splash).toHaveAttribute('src', SPLASH_NEW);
+  await expect(splash).toHaveAttribute('data-url', SPLASH_NEW);
+  await expect(splash.locator('img')).toBeVisible();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/');
   await page.clock.runFor(2200);
   await expect(page.getByTestId('sim-splash-ad')).toBeVisible();
