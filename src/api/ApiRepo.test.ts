@@ -27,6 +27,7 @@ import { TemplateDto } from '@/entity/TemplateDto';
 import { Topic } from '@/entity/Topic';
 import { UserDto } from '@/entity/UserDto';
 import { Wallpaper } from '@/entity/Wallpaper';
+import { CSJAdPos } from '@/util/CSJAdPos';
 import { startHarness, type Harness } from './apiTestHarness';
 import { ApiRepo } from './ApiRepo';
 
@@ -107,8 +108,8 @@ const rows: Row[] = [
   { op: 'taskCheckinCreate (no body)', call: () => ApiRepo.taskCheckinCreate(), method: 'POST', path: '/api/task/checkin/create', query: '', body: '', type: is(CreateCheckinRespDto) },
   { op: 'taskCheckinPatch', call: () => ApiRepo.taskCheckinPatch(9, 8), method: 'POST', path: '/api/task/checkin/patch', query: 'id=9', body: '{"hour":8}', type: is(CreateCheckinRespDto), canned: checkin },
   { op: 'taskCheckinFinish', call: () => ApiRepo.taskCheckinFinish(9, 8, 'task_checkin'), method: 'POST', path: '/api/task/checkin/finish', query: 'id=9', body: '{"adPosition":"task_checkin","adPlatform":"csj-gromore","hour":8}', type: bool, canned: true },
-  { op: 'taskPointExchange (default type 1)', call: () => ApiRepo.taskPointExchange(100), method: 'POST', path: '/api/task/point/exchange', query: '', body: '{"type":1,"amount":100}', type: bool },
-  { op: 'taskPointExchange (type 2)', call: () => ApiRepo.taskPointExchange(1000, { type: 2 }), method: 'POST', path: '/api/task/point/exchange', query: '', body: '{"type":2,"amount":1000}', type: bool },
+  { op: 'taskPointExchange (default type 1)', call: () => ApiRepo.taskPointExchange(1), method: 'POST', path: '/api/task/point/exchange', query: '', body: '{"type":1,"amount":1}', type: bool },
+  { op: 'taskPointExchange (type 2)', call: () => ApiRepo.taskPointExchange(1, { type: 2 }), method: 'POST', path: '/api/task/point/exchange', query: '', body: '{"type":2,"amount":1}', type: bool, canned: true },
   { op: 'inviteList', call: () => ApiRepo.inviteList(1), method: 'GET', path: '/api/invite/list', query: 'page=1&pageSize=20', body: '', type: pageOf(Invite) },
   { op: 'inviteAccept', call: () => ApiRepo.inviteAccept(800003), method: 'POST', path: '/api/invite/accept', query: '', body: '{"inviterCode":800003}', type: bool },
   { op: 'stsPut', call: () => ApiRepo.stsPut(), method: 'GET', path: '/api/v1/oss/sts-put', query: '', body: '', type: is(StsAuthDto) },
@@ -175,8 +176,9 @@ describe('server-side state', () => {
     await h.signIn('13800000003');
     const slot = await ApiRepo.taskCheckinCreate();
     const before = (await ApiRepo.profile())!.user.point!;
-    expect(await ApiRepo.taskCheckinFinish(slot!.id, slot!.hour, 'p')).toBe(true);
-    expect(await ApiRepo.taskCheckinFinish(slot!.id, slot!.hour, 'p')).toBeNull();
+    const pos = CSJAdPos.getRewardTaskCheckinPos(slot!.hour);
+    expect(await ApiRepo.taskCheckinFinish(slot!.id, slot!.hour, pos)).toBe(true);
+    expect(await ApiRepo.taskCheckinFinish(slot!.id, slot!.hour, pos)).toBeNull();
     expect((await ApiRepo.profile())!.user.point).toBe(before + slot!.rewardPoint);
     expect([await ApiRepo.favoriteReserve(1), await ApiRepo.favoriteReserve(1)]).toEqual([true, false]);
   });

@@ -26,23 +26,47 @@ export const PHONES = {
   blocked: '13800000011',
 };
 
-const COIN_PRODUCTS: Record<string, number> = { coin_10: 10, coin_30: 30, coin_100: 100 };
-const VIP_TYPES: Record<string, { days: number; name: string }> = {
-  month: { days: 31, name: '月度会员' },
-  quarter: { days: 92, name: '季度会员' },
-  year: { days: 366, name: '年度会员' },
+// The same packs and plans (keys and prices in cents) as the operations stand-in's positions.
+const COIN_PRODUCTS: Record<string, { coins: number; cents: number }> = {
+  coin_10: { coins: 10, cents: 600 },
+  coin_30: { coins: 30, cents: 1500 },
+  coin_100: { coins: 100, cents: 4000 },
 };
-export const POINTS_PER_COUPON = 100;
-export const POINTS_PER_VIP_DAY = 1000;
+const VIP_TYPES: Record<string, { days: number; name: string; cents: number }> = {
+  month: { days: 31, name: '月度会员', cents: 1800 },
+  quarter: { days: 92, name: '季度会员', cents: 4500 },
+  year: { days: 366, name: '年度会员', cents: 12800 },
+};
+// The operations service names the plans by number.
+const VIP_TYPE_KEYS: Record<string, string> = { '1': 'month', '2': 'quarter', '3': 'year', month: 'month', quarter: 'quarter', year: 'year' };
+export const POINTS_PER_COUPON = 1000;
+export const POINTS_PER_VIP_YEAR = 5000;
+/** Ad positions of the check-in video by hour parity, as the app is configured. */
+export interface CheckinAdPositions {
+  odd: string;
+  even: string;
+}
 
-interface OrderRow {
+export interface OrderRow {
   id: number;
   userId: number;
   kind: 'coin' | 'vip';
   product: string;
   payPlatform: number;
   orderNum: string;
+  /** Price in cents, as the payment must match it. */
+  cents: number;
   status: 'created' | 'paid' | 'finished' | 'cancelled';
+  /** The payment exchange's trade number once paid. */
+  tradeNo: string | null;
+}
+
+/** What a finished order gave the user; exactly one per order. */
+export interface GrantRow {
+  orderId: number;
+  userId: number;
+  kind: 'coin' | 'vip';
+  product: string;
 }
 
 interface CheckinRow {
@@ -50,6 +74,8 @@ interface CheckinRow {
   userId: number;
   day: string;
   hour: number;
+  /** Made by a create (current hour) or a patch (a past hour); only such a slot can be finished. */
+  started: boolean;
   isChecked: boolean;
   rewardPoint: number;
 }
@@ -77,6 +103,7 @@ export class AppState {
   wishes: Json[] = [];
   unlockedTemplates = new Map<number, Set<number>>();
   orders = new Map<number, OrderRow>();
+  grants: GrantRow[] = [];
   checkins: CheckinRow[] = [];
   invites: Json[] = [];
   cloud: Json[] = [];
@@ -86,6 +113,9 @@ export class AppState {
   private seq = 1000;
   /** The clock of check-ins and time texts; tests may move it. */
   now = (): number => Date.now();
+  /** Where the payment exchange sends its notification (put into each order string). */
+  notifyUrl = (): string => '';
+  checkinAdPositions: CheckinAdPositions = { odd: '', even: '' };
 
   constructor(
     private readonly origins: { static: () => string; oss: () => string },
@@ -129,6 +159,7 @@ export class AppState {
     ];
     this.unlockedTemplates = new Map();
     this.orders = new Map();
+    this.grants = [];
     this.checkins = [];
     this.invites = [
       { id: 1, inviteePhone: '138****0003', inviterRewardStatus: 2, invitedRewardStatus: 2, inviteStatus: 1, inviteeVisibleId: '100003', inviteeId: 3, inviterId: 1, createdAt: SEED_TIME, updatedAt: SEED_TIME },
@@ -331,45 +362,96 @@ export class AppState {
   // Orders
 
   createOrder(userId: number, kind: 'coin' | 'vip', product: string, payPlatform: number): Json {
-    if (kind === 'coin' && !(product in COIN_PRODUCTS)) throw new EnvelopeError(4000, '商品不存在');
-    if (kind === 'vip' && !(product in VIP_TYPES)) throw new EnvelopeError(4000, '会员类型不存在');
+    let cents: number;
+    let key = product;
+    if (kind === 'coin') {
+      if (!(product in COIN_PRODUCTS)) throw new EnvelopeError(4000, '商品不存在');
+      cents = COIN_PRODUCTS[product].cents;
+    } else {
+      if (!(product in VIP_TYPE_KEYS)) throw new EnvelopeError(4000, '会员类型不存在');
+      key = VIP_TYPE_KEYS[product];
+      cents = VIP_TYPES[key].cents;
+    }
     const id = this.nextId();
-    const orderNum = `LM${Date.now()}${id}`;
-    this.orders.set(id, { id, userId, kind, product, payPlatform, orderNum, status: 'created' });
-    return { id, payPlatform, orderNum, payInfo: `app_id=standin&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: orderNum, subject: product }))}` };
+    const orderNum = `LM${this.now()}${id}`;
+    this.orders.set(id, { id, userId, kind, product: key, payPlatform, orderNum, cents, status: 'created', tradeNo: null });
+    const subject = kind === 'coin' ? `祝福券 ${product}` : `Lumora会员 ${VIP_TYPES[key].name}`;
+    return { id, payPlatform, orderNum, payInfo: this.orderString(orderNum, cents, subject) };
   }
 
-  /** The payment exchange reports an order paid. */
-  markPaid(orderNum: string): boolean {
-    const o = [...this.orders.values()].find((x) => x.orderNum === orderNum);
+  /** An app-pay order string as the merchant server signs it (the signature is a stand-in). */
+  private orderString(orderNum: string, cents: number, subject: string): string {
+    const biz = { out_trade_no: orderNum, total_amount: (cents / 100).toFixed(2), subject, product_code: 'QUICK_MSECURITY_PAY' };
+    const params: Array<[string, string]> = [
+      ['app_id', '2021000000000000'],
+      ['biz_content', JSON.stringify(biz)],
+      ['charset', 'utf-8'],
+      ['method', 'alipay.trade.app.pay'],
+      ['notify_url', this.notifyUrl()],
+      ['sign_type', 'RSA2'],
+      ['timestamp', fmt(this.now())],
+      ['version', '1.0'],
+    ];
+    return [...params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`), 'sign=FAKE'].join('&');
+  }
+
+  /** The order with this number, for the payment exchange. */
+  orderByNum(orderNum: string): OrderRow | undefined {
+    return [...this.orders.values()].find((x) => x.orderNum === orderNum);
+  }
+
+  /** The payment exchange reports an order paid; only an open order can be paid. */
+  markPaid(orderNum: string, tradeNo: string | null = null): boolean {
+    const o = this.orderByNum(orderNum);
     if (!o || o.status !== 'created') return false;
     o.status = 'paid';
+    o.tradeNo = tradeNo ?? `FAKE${o.id}`;
     return true;
   }
 
-  finishOrder(userId: number, kind: 'coin' | 'vip', id: number): boolean {
+  private ownOrder(userId: number, kind: 'coin' | 'vip', id: number): OrderRow {
     const o = this.orders.get(id);
     if (!o || o.kind !== kind || o.userId !== userId) throw new EnvelopeError(4040, '订单不存在');
+    return o;
+  }
+
+  /** Grants a paid order's goods, once: the order is finished in the same step. */
+  private settle(o: OrderRow): void {
+    if (o.status !== 'paid') return;
+    o.status = 'finished';
+    const u = this.users.get(o.userId)!;
+    if (o.kind === 'coin') u.coin += COIN_PRODUCTS[o.product].coins;
+    else this.extendVip(u, VIP_TYPES[o.product].days, o.product);
+    this.grants.push({ orderId: o.id, userId: o.userId, kind: o.kind, product: o.product });
+  }
+
+  /** Finished once paid; finishing again answers true without a second grant. */
+  finishOrder(userId: number, kind: 'coin' | 'vip', id: number): boolean {
+    const o = this.ownOrder(userId, kind, id);
     if (o.status === 'finished') return true;
     if (o.status !== 'paid') throw new EnvelopeError(4100, '订单未支付');
-    o.status = 'finished';
-    const u = this.users.get(userId)!;
-    if (kind === 'coin') u.coin += COIN_PRODUCTS[o.product];
-    else this.extendVip(u, VIP_TYPES[o.product].days, o.product);
+    this.settle(o);
     return true;
   }
 
+  /** Only an unpaid order can be cancelled; a paid one stays to be finished. */
   cancelOrder(userId: number, kind: 'coin' | 'vip', id: number): boolean {
-    const o = this.orders.get(id);
-    if (!o || o.kind !== kind || o.userId !== userId) throw new EnvelopeError(4040, '订单不存在');
-    if (o.status === 'finished') throw new EnvelopeError(4101, '订单已完成');
+    const o = this.ownOrder(userId, kind, id);
+    if (o.status === 'paid' || o.status === 'finished') return false;
     o.status = 'cancelled';
     return true;
   }
 
-  /** Whether the user has a paid order of the kind not yet finished. */
+  /**
+   * Settles the user's paid but unfinished orders of the kind (an app closed after paying).
+   * Membership: whether the user is an active member afterwards; coupons: whether anything was settled.
+   */
   checkOrders(userId: number, kind: 'coin' | 'vip'): boolean {
-    return [...this.orders.values()].some((o) => o.userId === userId && o.kind === kind && o.status === 'paid');
+    const open = [...this.orders.values()].filter((o) => o.userId === userId && o.kind === kind && o.status === 'paid');
+    open.forEach((o) => this.settle(o));
+    if (kind === 'coin') return open.length > 0;
+    const u = this.users.get(userId)!;
+    return u.isVip && (!u.vipEndAt || Date.parse(u.vipEndAt.replace(' ', 'T') + '+08:00') > this.now());
   }
 
   extendVip(u: UserRow, days: number, type: string): void {
@@ -384,6 +466,7 @@ export class AppState {
   // Check-in
 
   private today(): { day: string; hour: number } {
+    // Server time is Asia/Shanghai (UTC+8, no daylight saving).
     const t = fmt(this.now());
     return { day: t.slice(0, 10), hour: Number(t.slice(11, 13)) };
   }
@@ -395,53 +478,79 @@ export class AppState {
   private slot(userId: number, day: string, hour: number): CheckinRow {
     let c = this.checkins.find((x) => x.userId === userId && x.day === day && x.hour === hour);
     if (!c) {
-      c = { id: this.nextId(), userId, day, hour, isChecked: false, rewardPoint: 10 + (hour % 3) * 5 };
+      c = { id: this.nextId(), userId, day, hour, started: false, isChecked: false, rewardPoint: 10 + (hour % 3) * 5 };
       this.checkins.push(c);
     }
     return c;
   }
 
+  /** Today's hours up to the current one, oldest first, and the current one. */
   checkinOverview(userId: number): Json {
     const { day, hour } = this.today();
+    for (let h = 0; h <= hour; h++) this.slot(userId, day, h);
     const now = this.slot(userId, day, hour);
-    const list = this.checkins.filter((c) => c.userId === userId && c.day === day).sort((a, b) => a.hour - b.hour);
+    const list = this.checkins.filter((c) => c.userId === userId && c.day === day && c.hour <= hour).sort((a, b) => a.hour - b.hour);
     return { nowDto: { ...this.slotJson(now), checkDay: day }, checkinDtos: list.map((c) => this.slotJson(c)) };
+  }
+
+  private createdJson(c: CheckinRow): Json {
+    return { id: c.id, hour: c.hour, rewardPoint: c.rewardPoint, checkHourTime: this.slotJson(c).checkHourTime };
   }
 
   checkinCreate(userId: number): Json {
     const { day, hour } = this.today();
     const c = this.slot(userId, day, hour);
-    return { id: c.id, hour: c.hour, rewardPoint: c.rewardPoint, checkHourTime: this.slotJson(c).checkHourTime };
+    if (c.isChecked) throw new EnvelopeError(4102, '该时段已签到');
+    c.started = true;
+    return this.createdJson(c);
   }
 
+  /** Opens a past hour of today for a late check-in: `id` and `hour` name the same slot. */
   checkinPatch(userId: number, id: number, hour: number): Json {
     const { day, hour: nowHour } = this.today();
     if (!Number.isInteger(hour) || hour < 0 || hour >= nowHour) throw new EnvelopeError(4000, '只能补签今天已过去的时段');
-    const base = this.checkins.find((c) => c.id === id && c.userId === userId);
-    if (!base) throw new EnvelopeError(4040, '签到不存在');
-    const c = this.slot(userId, day, hour);
-    return { id: c.id, hour: c.hour, rewardPoint: c.rewardPoint, checkHourTime: this.slotJson(c).checkHourTime };
-  }
-
-  checkinFinish(userId: number, id: number, hour: number, adPlatform: string): boolean {
     const c = this.checkins.find((x) => x.id === id && x.userId === userId);
     if (!c) throw new EnvelopeError(4040, '签到不存在');
-    if (c.hour !== hour || adPlatform !== 'csj-gromore') throw new EnvelopeError(4000, '参数错误');
+    if (c.day !== day || c.hour !== hour) throw new EnvelopeError(4000, '只能补签今天已过去的时段');
     if (c.isChecked) throw new EnvelopeError(4102, '该时段已签到');
+    c.started = true;
+    return this.createdJson(c);
+  }
+
+  /** One reward per slot, only after a create or patch, with the video position of the hour's parity. */
+  checkinFinish(userId: number, id: number, hour: number, adPosition: string, adPlatform: string): boolean {
+    const c = this.checkins.find((x) => x.id === id && x.userId === userId);
+    if (!c) throw new EnvelopeError(4040, '签到不存在');
+    const pos = hour % 2 === 1 ? this.checkinAdPositions.odd : this.checkinAdPositions.even;
+    if (c.hour !== hour || adPlatform !== 'csj-gromore' || adPosition !== pos) throw new EnvelopeError(4000, '参数错误');
+    if (c.isChecked) throw new EnvelopeError(4102, '该时段已签到');
+    if (!c.started) throw new EnvelopeError(4103, '请先开始签到');
     c.isChecked = true;
     this.users.get(userId)!.point += c.rewardPoint;
     return true;
   }
 
+  /** Type 1: `amount` coupons at 1000 points each; type 2: `amount` membership years at 5000 each. */
   exchange(userId: number, type: number, amount: number): boolean {
     const u = this.users.get(userId)!;
-    const unit = type === 1 ? POINTS_PER_COUPON : type === 2 ? POINTS_PER_VIP_DAY : 0;
-    if (!unit || !Number.isInteger(amount) || amount <= 0 || amount % unit !== 0) throw new EnvelopeError(4000, '兑换数量不正确');
-    if (u.point < amount) throw new EnvelopeError(4203, '积分不足');
-    u.point -= amount;
-    if (type === 1) u.coin += amount / unit;
-    else this.extendVip(u, amount / unit, u.vipType ?? 'month');
+    const unit = type === 1 ? POINTS_PER_COUPON : type === 2 ? POINTS_PER_VIP_YEAR : 0;
+    if (!unit || !Number.isInteger(amount) || amount < 1) throw new EnvelopeError(4000, '兑换数量不正确');
+    if (u.point < unit * amount) throw new EnvelopeError(4203, '积分不足');
+    u.point -= unit * amount;
+    if (type === 1) u.coin += amount;
+    else this.extendVip(u, 365 * amount, 'year');
     return true;
+  }
+
+  /** Seeds `count` invitations made by the user (test control). */
+  seedInvites(userId: number, count: number): void {
+    this.invites = this.invites.filter((i) => i.inviterId !== userId);
+    for (let i = 1; i <= count; i++) {
+      this.invites.push({
+        id: this.nextId(), inviteePhone: null, inviterRewardStatus: i % 3 === 0 ? 2 : 1, invitedRewardStatus: 1, inviteStatus: 1,
+        inviteeVisibleId: String(200000 + i), inviteeId: null, inviterId: userId, createdAt: SEED_TIME, updatedAt: SEED_TIME,
+      });
+    }
   }
 
   acceptInvite(userId: number, inviterCode: number): boolean {

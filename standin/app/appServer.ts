@@ -8,6 +8,7 @@ import { AppControl, type LoggedRequest, type Override } from './AppControl';
 import { AppState, EnvelopeError, PHONES, SMS_CODE, pageOf } from './AppState';
 import type { Json, UserRow } from './AppFixtures';
 import { issueStsCredentials } from '../oss/OssCredentialStore';
+import { ALIPAY_NOTIFY_PATH, registerFakeAlipay } from './FakeAlipay';
 
 export const control = new AppControl();
 let stateRef: AppState | null = null;
@@ -64,6 +65,8 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
     () => `${ctx.origin('static') ?? ''}/lumora/avatar/default.png`,
   );
   stateRef = state;
+  state.notifyUrl = () => `${ctx.origin('app') ?? ''}${ALIPAY_NOTIFY_PATH}`;
+  state.checkinAdPositions = { odd: env.VITE_AD_REWARD_ODD_HOUR_POS ?? '', even: env.VITE_AD_REWARD_EVEN_HOUR_POS ?? '' };
   control.reset();
   // Other hosts' addresses are known only once every host listens: seed again at the first request.
   let seededWithOrigins = false;
@@ -346,8 +349,9 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
   });
   route('POST', '/api/task/checkin/finish', true, (c) => {
     keysExactly(c.body, ['adPosition', 'adPlatform', 'hour']);
-    text(c.body.adPosition, 'adPosition');
-    return state.checkinFinish(uid(c), int(c.q.id, 'id'), int(c.body.hour, 'hour'), text(c.body.adPlatform, 'adPlatform'));
+    return state.checkinFinish(
+      uid(c), int(c.q.id, 'id'), int(c.body.hour, 'hour'), text(c.body.adPosition, 'adPosition'), text(c.body.adPlatform, 'adPlatform'),
+    );
   });
   route('POST', '/api/task/point/exchange', true, (c) => {
     keysExactly(c.body, ['type', 'amount']);
@@ -434,8 +438,35 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
   app.post('/__control/reset', async () => {
     control.reset();
     state.seed();
+    state.now = () => Date.now();
     return { ok: true };
   });
+  // The orders with their states and every grant made for them.
+  app.get('/__control/orders', async () => ({ orders: [...state.orders.values()], grants: state.grants }));
+  // Moves the server clock (check-in hours): `at` is an ISO time or ms; null goes back to real time.
+  app.post('/__control/clock', async (req) => {
+    const at = (req.body as { at: string | number | null }).at;
+    if (at === null) state.now = () => Date.now();
+    else {
+      const ms = typeof at === 'number' ? at : Date.parse(at);
+      if (!Number.isFinite(ms)) return { ok: false };
+      state.now = () => ms;
+    }
+    return { ok: true };
+  });
+  // Seeds account values of a user by phone: points, coupons, membership, invitations made.
+  app.post('/__control/user', async (req) => {
+    const b = req.body as { phone: string; point?: number; coin?: number; isVip?: boolean; invites?: number };
+    const u = state.byPhone(b.phone);
+    if (!u) return { ok: false };
+    if (b.point !== undefined) u.point = b.point;
+    if (b.coin !== undefined) u.coin = b.coin;
+    if (b.isVip === false) Object.assign(u, { isVip: false, vipType: null, vipTypeName: null, vipStartAt: null, vipEndAt: null });
+    if (b.isVip === true) state.extendVip(u, 31, 'month');
+    if (b.invites !== undefined) state.seedInvites(u.id, b.invites);
+    return { ok: true, userId: u.id };
+  });
+  registerFakeAlipay(app, state);
 }
 
 export const appServerModule: StandinModule = { name: 'app-server', host: 'app', register: registerApp };
