@@ -1,0 +1,100 @@
+import { ref } from 'vue';
+import { ApiRepo } from '@/api/ApiRepo';
+import { BaseStatusController } from '@/base/BaseStatusController';
+import { statusAfterLoad } from '@/base/LoadStatus';
+import { PaginationMixin } from '@/base/PaginationMixin';
+import type { Invite } from '@/entity/Invite';
+import { Nav } from '@/frame/Nav';
+import { UserManager } from '@/manager/UserManager';
+import { TaskDialogs } from '@/page/task/TaskDialogs';
+import { HELP_DELAY_MS } from '@/page/task/TaskLogic';
+import { ClipboardUtils } from '@/util/ClipboardUtils';
+import { OnceUtils } from '@/util/OnceUtils';
+
+/** The user's invitation code as text; empty when the record has none. */
+export function inviteCodeText(): string {
+  const code = UserManager.userDto?.user.inviteCode;
+  return code === null || code === undefined ? '' : String(code);
+}
+
+/** Invitations: the people invited, page by page, and the user's own code. */
+export class InviteLogic extends PaginationMixin(BaseStatusController)<Invite> {
+  readonly points = ref(0);
+  readonly emptyActionLabel = ref('邀请好友');
+  readonly inviteCode = ref('');
+  readonly emptyText = ref('还没有邀请好友哦~');
+  /** The list's footer: no more pages to load. */
+  readonly noMore = ref(false);
+  private closed = false;
+  private helpTimer: ReturnType<typeof setTimeout> | null = null;
+
+  override onInit(): void {
+    this.setStatusSuccess();
+    this.inviteCode.value = inviteCodeText();
+    this.points.value = UserManager.pointAmount;
+    this._showHelp();
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    if (this.helpTimer) clearTimeout(this.helpTimer);
+    super.onClose();
+  }
+
+  override retry(): Promise<void> {
+    return this.onRefreshData();
+  }
+
+  async onRefreshData(): Promise<void> {
+    this.resetPage();
+    this.noMore.value = false;
+    await this._loadData();
+    await this._loadRewardCount();
+  }
+
+  async onLoadMoreData(): Promise<void> {
+    if (!this.hasMore) {
+      this.noMore.value = true;
+      return;
+    }
+    await this._loadData();
+  }
+
+  async _loadData(): Promise<void> {
+    await this.fetch(ApiRepo.inviteList(this.page + 1));
+    this.noMore.value = !this.hasMore;
+    this.updateLoadStatus(statusAfterLoad(this));
+  }
+
+  async _loadRewardCount(): Promise<void> {
+    await UserManager.refreshUserProfile({ force: true });
+    this.points.value = UserManager.pointAmount;
+  }
+
+  async clickRefresh(): Promise<void> {
+    if (this.items.value.length === 0) this.setStatusLoading();
+    await this.onRefreshData();
+  }
+
+  clickCopyMyShareCode(): Promise<void> {
+    const code = this.inviteCode.value;
+    return ClipboardUtils.copyToBoard(code, `已复制邀请码: ${code}`);
+  }
+
+  clickInvite(): void {
+    void Nav.toNamed('/task/invite/share');
+  }
+
+  clickToShowHelpDialog(): Promise<void> {
+    return TaskDialogs.invite();
+  }
+
+  /** Counted from the start of the page, unlike the task centre's rules. */
+  _showHelp(): void {
+    this.helpTimer = setTimeout(() => {
+      this.helpTimer = null;
+      if (this.closed) return;
+      if (!OnceUtils.has(OnceUtils.HELP_TASK_INVITE)) void this.clickToShowHelpDialog();
+    }, HELP_DELAY_MS);
+  }
+}

@@ -1,0 +1,75 @@
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { log } from '@/frame/logger';
+
+/** Our Capacitor plugin over the Alipay SDK. */
+export const ALIPAY_PLUGIN = 'AlipayBridge';
+export const PAY_RESULT_EVENT = 'payResult';
+
+/** A pay result as the SDK reports it; `resultStatus` is decimal text (9000 paid, 6001 cancelled). */
+export interface PayResult {
+  resultStatus?: string | null;
+  result?: string | null;
+  memo?: string | null;
+}
+
+/**
+ * The SDK's native side. `pay` starts the payment with the server's order string and answers
+ * nothing; every result goes out on the `payResult` broadcast to every listener.
+ */
+export interface AlipayBridgePlugin {
+  isInstalled(): Promise<{ installed?: boolean | null } | null | undefined>;
+  pay(options: { orderInfo: string; showLoading: boolean; dynamicLaunch: boolean }): Promise<void>;
+  addListener(eventName: typeof PAY_RESULT_EVENT, listener: (r: PayResult) => void): Promise<PluginListenerHandle>;
+}
+
+let registered: AlipayBridgePlugin | null = null;
+let current: AlipayBridgePlugin | null = null;
+
+function plugin(): AlipayBridgePlugin {
+  registered ??= registerPlugin<AlipayBridgePlugin>(ALIPAY_PLUGIN, {
+    web: () => import('./web/WebPayment').then((m) => new m.WebPayment()),
+  });
+  return current ?? registered;
+}
+
+/** Installs another plugin (a test fake); null brings back the registered one. */
+export function setPayment(p: AlipayBridgePlugin | null): void {
+  current = p;
+}
+
+/** The app's calls of the Alipay SDK. */
+export const Alipay = {
+  /** Whether Alipay is on the phone; no answer or a failing call counts as not installed. */
+  async isInstalled(): Promise<boolean> {
+    try {
+      return (await plugin().isInstalled())?.installed === true;
+    } catch (e) {
+      log.e(`alipay installed check: ${String(e)}`);
+      return false;
+    }
+  },
+
+  /** Starts a payment with the SDK's own loading indicator and without dynamic launch. */
+  pay(orderInfo: string): Promise<void> {
+    return plugin().pay({ orderInfo, showLoading: true, dynamicLaunch: false });
+  },
+
+  /** Listens to every pay result; the returned function stops listening. */
+  onPayResult(listener: (r: PayResult) => void): () => void {
+    let stopped = false;
+    let handle: PluginListenerHandle | null = null;
+    plugin()
+      .addListener(PAY_RESULT_EVENT, (r) => {
+        if (!stopped) listener(r ?? {});
+      })
+      .then((h) => {
+        handle = h;
+        if (stopped) void h.remove();
+      })
+      .catch((e: unknown) => log.e(`alipay result listener: ${String(e)}`));
+    return () => {
+      stopped = true;
+      if (handle) void handle.remove();
+    };
+  },
+};
