@@ -51,6 +51,16 @@ test('the consent dialog: its text and links; back does not close it; "同意" s
   await page.locator('.van-overlay').last().click({ position: { x: 10, y: 10 }, force: true });
   await expect(dialog(page)).toBeVisible();
 
+  // A link shows the document above everything; leaving it brings the dialog back.
+  await dialog(page).locator('.consent__link', { hasText: '《用户协议》' }).click();
+  const top = page.locator('.nav-layer').last();
+  await expect(top).toHaveAttribute('data-route', '/web');
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.frameLocator('.nav-layer:last-child .web-page__frame').locator('#doc-title')).toHaveText('Lumora用户协议');
+  await page.evaluate(() => (window as unknown as { __platform: Hooks }).__platform.back());
+  await expect(top).toHaveAttribute('data-route', '/home');
+  await expect(dialog(page)).toBeVisible();
+
   await dialog(page).locator('.consent__agree').click();
   await expect(dialog(page)).toHaveCount(0);
   expect(await stored(page, 'agreement_checked')).toBe('1');

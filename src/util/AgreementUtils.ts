@@ -57,8 +57,10 @@ export class AgreementUtils {
         customButtons: true,
         body: markRaw(ConsentDialogContent),
         bodyProps: {
-          onAgreement: () => void AgreementUtils.navToAgreement(),
-          onPrivacy: () => void AgreementUtils.navToPrivacy(),
+          // Dialogs sit above every page, so the dialog steps aside while a document is read
+          // and comes back when the document page is closed.
+          onAgreement: () => void AgreementUtils.readFromDialog(close, 'agreement'),
+          onPrivacy: () => void AgreementUtils.readFromDialog(close, 'privacy'),
           // Refusing leaves the app at once and stores nothing, so the dialog comes again next start.
           onRefuse: () => Nav.exit(),
           onAgree: async () => {
@@ -89,15 +91,28 @@ export class AgreementUtils {
   }
 
   static async navToAgreement(): Promise<void> {
-    const url = AgreementUtils.agreementUrl;
-    if (url !== '') void Nav.toNamed('/web', { arguments: url, parameters: { title: '用户协议' } });
+    void AgreementUtils.openDocument('agreement');
     await AgreementUtils.refreshUrls();
   }
 
   static async navToPrivacy(): Promise<void> {
-    const url = AgreementUtils.privacyUrl;
-    if (url !== '') void Nav.toNamed('/web', { arguments: url, parameters: { title: '隐私政策' } });
+    void AgreementUtils.openDocument('privacy');
     await AgreementUtils.refreshUrls();
+  }
+
+  /** Opens the document page; completes when that page is closed (at once when there is no address). */
+  private static openDocument(doc: 'agreement' | 'privacy'): Promise<unknown> {
+    const url = doc === 'agreement' ? AgreementUtils.agreementUrl : AgreementUtils.privacyUrl;
+    if (url === '') return Promise.resolve(undefined);
+    return Nav.toNamed('/web', { arguments: url, parameters: { title: doc === 'agreement' ? '用户协议' : '隐私政策' } });
+  }
+
+  private static async readFromDialog(closeDialog: () => void, doc: 'agreement' | 'privacy'): Promise<void> {
+    closeDialog();
+    const closed = AgreementUtils.openDocument(doc);
+    await AgreementUtils.refreshUrls();
+    await closed;
+    if (AgreementUtils.needShowDialog()) await AgreementUtils.showAgreementDialog();
   }
 
   static navToVip(): void {

@@ -67,6 +67,10 @@ describe('consent dialog in the dialog host', () => {
     void Nav.toNamed('/');
     (document.querySelector('.consent__link') as HTMLElement).click();
     await flushPromises();
-    expect([Nav.current, Nav.top?.params.title]).toEqual(['/web', '用户协议']);
+    // The dialog steps aside while the document is open and comes back after it.
+    expect([Nav.current, Nav.top?.params.title, document.querySelector('.consent')]).toEqual(['/web', '用户协议', null]);
+    Nav.back();
+    await flushPromises();
+    expect([Nav.current, document.querySelector('.consent') !== null]).toEqual(['/', true]);
   });
 });
