@@ -1,0 +1,58 @@
+import { ApiRepo } from '@/api/ApiRepo';
+import { BasePaginationController } from '@/base/BasePaginationController';
+import type { PaginationDto } from '@/dto/PaginationDto';
+import type { RecommendDto } from '@/dto/RecommendDto';
+import { EventRefreshFavorite } from '@/event/EventRefreshFavorite';
+import { EventRefreshRecommend } from '@/event/EventRefreshRecommend';
+import { StringExt } from '@/ext/StringExt';
+import { Dialogs } from '@/frame/Dialogs';
+import { eventBus, type Unsubscribe } from '@/frame/eventBus';
+import { log } from '@/frame/logger';
+import { Tip } from '@/frame/Tip';
+
+/**
+ * The signed-in user's own recommendations. It reloads when a favourite changes (the detail page
+ * fires that after its actions), not on recommendation events, which it sends itself.
+ */
+export class FavoriteLogic extends BasePaginationController<RecommendDto> {
+  private favoriteSub: Unsubscribe | null = null;
+
+  loadPage(page: number): Promise<PaginationDto<RecommendDto> | null> {
+    return ApiRepo.recommendMyList(page);
+  }
+
+  override onReady(): void {
+    super.onReady();
+    this.favoriteSub ??= eventBus.on(EventRefreshFavorite, (e) => {
+      log.d(`own recommendations: ${String(e)}`);
+      void this.refreshData();
+    });
+  }
+
+  override onClose(): void {
+    this.favoriteSub?.();
+    this.favoriteSub = null;
+    super.onClose();
+  }
+
+  /** Asks first; the chosen recommendation is the one deleted even if the list changes meanwhile. */
+  async clickRemove(index: number): Promise<void> {
+    const chosen = this.getItem(index);
+    if (!chosen) return;
+    const ok = await Dialogs.confirm({ title: '提示', message: StringExt.paddingEnd('确定删除此推荐吗?🤔'), ok: '删除', cancel: '取消' });
+    if (ok !== true) return;
+    await this.remove(chosen);
+  }
+
+  private async remove(chosen: RecommendDto): Promise<void> {
+    const id = chosen.recommend.id;
+    const done = await ApiRepo.recommendRemove(id);
+    if (done !== true) return;
+    eventBus.fire(new EventRefreshRecommend());
+    Tip.show('已删除');
+    // A refresh may have replaced the list meanwhile: find the recommendation by its id.
+    const rest = this.items.value.filter((r) => r.recommend.id !== id);
+    if (rest.length !== this.items.value.length) this.items.value = rest;
+    if (rest.length === 0) this.setStatusEmpty();
+  }
+}
