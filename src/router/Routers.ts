@@ -33,6 +33,13 @@ const TABLE: RouteDef[] = [
   { name: '/feedback', page: () => import('@/page/feedback/FeedbackPage.vue') },
   { name: '/help', page: () => import('@/page/help/HelpPage.vue') },
   { name: '/about', page: () => import('@/page/about/AboutPage.vue') },
+  { name: '/category', page: () => import('@/page/category/CategoryPage.vue') },
+  { name: '/topic/list', page: () => import('@/page/topic/TopicPage.vue') },
+  { name: '/search', page: () => import('@/page/search/SearchPage.vue') },
+  { name: '/history', page: () => import('@/page/history/HistoryPage.vue') },
+  { name: '/favorite', page: () => import('@/page/favorite/FavoritePage.vue') },
+  { name: '/my-recommend', page: () => import('@/page/recommend/RecommendPage.vue') },
+  { name: '/share/recommend', page: () => import('@/page/share/ShareRecommendPage.vue') },
 ];
 
 // Routes that slide up from the bottom instead of in from the right.
