@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
+import { Field as VanField } from 'vant';
 import { applyFormatters, type TextEditingValue, type TextInputFormatter } from './TextInputFormatter';
 import { NoSpaceFormatter } from './NoSpaceFormatter';
 import { TrimFormatter } from './TrimFormatter';
@@ -80,6 +81,28 @@ describe('v-text-formatters on an input', () => {
     input.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true }));
     input.dispatchEvent(new InputEvent('input', { bubbles: true }));
     expect([input.value, model.value]).toEqual(['ab你', 'ab你']);
+    w.unmount();
+  });
+
+  it('works on a Vant field: a rejected paste never reaches its model', async () => {
+    const model = ref('138');
+    const w = mount(
+      defineComponent({
+        setup: () => () =>
+          withDirectives(h(VanField, { modelValue: model.value, 'onUpdate:modelValue': (v: string) => (model.value = v) }), [
+            [vTextFormatters, [new ZhPhoneFormatter()]],
+          ]),
+      }),
+      { attachTo: document.body },
+    );
+    const input = w.find('input').element as HTMLInputElement;
+    input.setSelectionRange(3, 3);
+    edit(input, '138 0', 5);
+    await nextTick();
+    expect([input.value, input.selectionStart, model.value]).toEqual(['138', 3, '138']);
+    edit(input, '1380', 4);
+    await nextTick();
+    expect(model.value).toBe('1380');
     w.unmount();
   });
 });
