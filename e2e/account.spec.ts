@@ -247,6 +247,49 @@ test('settings: copy the id, clean template resources, sign out', async ({ page,
   expect(await page.evaluate(() => localStorage.getItem('lumora:access_token'))).toBeNull();
 });
 
+test('after cleaning template resources the next make downloads the template again', async ({ page }) => {
+  await seed(page, '13700000109');
+  await mineTab(page);
+  const archiveLoads = async () => {
+    const { requests } = (await call(`${ORIGINS.static}/__control/static/requests`)) as { requests: string[] };
+    return requests.filter((p) => p.startsWith('/lumora/template/1/archive.zip')).length;
+  };
+  type Hooks = { __platform: { nav: { toNamed(r: string): void }; back(): void } };
+  const openDetail = () => page.evaluate(() => (window as unknown as Hooks).__platform.nav.toNamed('/template/detail?id=1'));
+  const back = () => page.evaluate(() => (window as unknown as Hooks).__platform.back());
+  /** Makes template 1 from its detail page and comes back home; true when the download prompt came. */
+  const make = async (): Promise<boolean> => {
+    await page.waitForFunction(() => !!(window as unknown as { __platform?: { nav?: unknown } }).__platform?.nav);
+    await openDetail();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/template/detail');
+    await page.getByTestId('detail-make').click();
+    const prompt = dialog(page, '当前模板需要下载制作资源');
+    const draw = topRoute(page).and(page.locator('[data-route="/template/draw"]'));
+    await expect(prompt.or(draw)).toBeVisible({ timeout: 10_000 });
+    const prompted = await prompt.isVisible();
+    if (prompted) await prompt.getByRole('button', { name: '立即下载' }).click();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/template/draw', { timeout: 20_000 });
+    await back();
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/template/detail');
+    await back();
+    await expect.poll(() => routes(page)).toEqual(['/home']);
+    return prompted;
+  };
+  const before = await archiveLoads();
+  expect(await make()).toBe(true);
+  // Kept on the device: the second make asks for nothing and downloads nothing.
+  expect(await make()).toBe(false);
+  expect(await archiveLoads()).toBe(before + 1);
+
+  await page.getByTestId('mine-settings').click();
+  await page.getByTestId('settings-clean-template').click();
+  await dialog(page, '清理后，再次使用模板需要重新下载哦').getByRole('button', { name: '清理', exact: true }).click();
+  await expect(toast(page, '已清理')).toBeVisible();
+  await page.getByTestId('settings-page').getByTestId('page-bar').locator('.van-nav-bar__left').click();
+  expect(await make()).toBe(true);
+  expect(await archiveLoads()).toBe(before + 2);
+});
+
 test('deleting the account signs out and returns home without the settings and delete pages', async ({ page }) => {
   await seed(page, '13700000105');
   await mineTab(page);
