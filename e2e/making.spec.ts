@@ -194,7 +194,11 @@ test.beforeEach(async () => {
 test('from the templates tab to a saved, uploaded picture and back home', async ({ page }, testInfo) => {
   test.setTimeout(90_000);
   await startAtHome(page);
+  await expect(page.locator('.tab-home__grid [data-testid="template-card"] img').first()).toBeVisible();
+  await shot(page, testInfo, 'templates-tab.png');
   await openDetail(page);
+  await expect(page.getByTestId('template-detail-page').locator('img')).toBeVisible();
+  await shot(page, testInfo, 'detail-page.png');
   const rows = page.getByTestId('detail-row');
   await expect(rows).toHaveText([/昵称范围\s*单字 两字 三字/, /年龄范围\s*不支持/, /头像修改\s*支持/]);
 

@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue';
+import { ref } from 'vue';
 import { ApiRepo } from '@/api/ApiRepo';
 import { BaseStatusController } from '@/base/BaseStatusController';
 import { Template } from '@/entity/Template';
@@ -28,8 +28,6 @@ export class TemplateDetailLogic extends BaseStatusController {
   readonly ageRangeText = ref('');
   readonly headSupportText = ref('');
   readonly isFavorited = ref(false);
-  /** The loaded detail, for the view. */
-  readonly dto = shallowRef<TemplateDto | null>(null);
 
   private loginSub: Unsubscribe | null = null;
   /** From the first press until the draw page is opened (the preparation and the pause). */
@@ -88,7 +86,6 @@ export class TemplateDetailLogic extends BaseStatusController {
       return;
     }
     this.templateDto = dto;
-    this.dto.value = dto;
     this._refreshUI(dto);
     TraceUtils.onTemplateDetailShow(dto.template.id, dto.template.name);
     this.setStatusSuccess();
