@@ -281,11 +281,15 @@ export class DrawLogic extends BaseController {
       return;
     }
     const helper = new PermissionHelper();
-    const permission = await helper.parsePhotoPermission();
     let action: Promise<void> | null = null;
-    await helper.request(permission, () => {
-      action = this.handlePickPhotoAction();
-    });
+    try {
+      const permission = await helper.parsePhotoPermission();
+      await helper.request(permission, () => {
+        action = this.handlePickPhotoAction();
+      });
+    } catch (e) {
+      log.e(`photo permission: ${String(e)}`);
+    }
     if (action) await action;
   }
 
