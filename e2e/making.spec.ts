@@ -33,6 +33,9 @@ async function post(url: string, body: unknown = {}, method = 'POST'): Promise<u
   return r.json();
 }
 
+/** The overlay texts shown since the last call. */
+const overlays = (page: Page) => page.evaluate(() => (window as unknown as { __overlays: string[] }).__overlays.splice(0));
+
 const topRoute = (page: Page) => page.locator('.nav-layer').last();
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 const dialog = (page: Page) => page.locator('.van-dialog').last();
@@ -45,6 +48,18 @@ async function seed(page: Page, phone?: string): Promise<void> {
     values.user_dto = JSON.stringify(JSON.stringify(d.userDto));
     values.access_token = JSON.stringify(d.token.accessToken);
   }
+  // Every loading overlay text shown, with whether it blocked touches: some flash too briefly to poll for.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __overlays: string[] }).__overlays = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.unify-loading')) {
+        const text = el.querySelector('.unify-loading__status')?.textContent ?? '';
+        const entry = `${text}${el.classList.contains('unify-loading--mask') ? ' (mask)' : ''}`;
+        if (seen[seen.length - 1] !== entry) seen.push(entry);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
   await page.addInitScript((v: Record<string, string>) => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
@@ -98,8 +113,8 @@ async function makeToDraw(page: Page, download: boolean): Promise<void> {
     await expect(dialog(page).getByText('下载提示')).toBeVisible();
     await dialog(page).getByRole('button', { name: '立即下载' }).click();
   }
-  await expect(page.getByText('准备中...')).toBeVisible();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/template/draw');
+  expect(await overlays(page)).toContain('准备中... (mask)');
   await expect(page.getByTestId('draw-preview')).toBeVisible();
 }
 
@@ -240,10 +255,11 @@ test('from the templates tab to a saved, uploaded picture and back home', async 
   await shot(page, testInfo, 'draw-page.png');
   const screenWidth = await page.getByTestId('draw-page').evaluate((el) => el.clientWidth);
 
+  await overlays(page);
   await page.getByTestId('draw-make').click();
-  await expect(page.getByText('制作中...')).toBeVisible();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/template/result');
-  await expect(page.getByText('制作中...')).toBeHidden();
+  await expect(page.locator('.unify-loading')).toHaveCount(0);
+  expect(await overlays(page)).toEqual(['制作中... (mask)']);
   await expect(page.getByTestId('result-resolution')).toHaveText(/图片分辨率\s*750\*1334/);
   await expect(page.getByTestId('result-size')).toHaveText(/图片大小\s*≈\d+MB/);
   await expect(page.getByTestId('result-lock')).toBeVisible();
@@ -256,8 +272,8 @@ test('from the templates tab to a saved, uploaded picture and back home', async 
   await expect(sheet.locator('.van-action-sheet__item')).toHaveText(['使用 1 张祝福券 (当前有 3 张)', '完成任务即可免费兑换', 'Lumora会员立即解锁 (去开通)']);
   const downloading = page.waitForEvent('download');
   await sheet.getByText('使用 1 张祝福券 (当前有 3 张)').click();
-  await expect(page.getByText('保存中...')).toBeVisible();
   const download = await downloading;
+  expect(await overlays(page)).toEqual(['处理中... (mask)', '保存中... (mask)']);
   const saved = await readFile((await download.path())!);
   await expect(page.getByTestId('result-lock')).toHaveCount(0);
   const requests = (await (await fetch(`${APP}/__control/log`)).json()) as Array<{ method: string; path: string; body: unknown }>;
@@ -297,6 +313,7 @@ test('from the templates tab to a saved, uploaded picture and back home', async 
   await expect(dialog(page).getByText('已保存到相册')).toBeVisible();
   await dialog(page).getByRole('button', { name: '上传' }).click();
   await expect(toast(page, '已上传到Lumora空间')).toBeVisible();
+  expect(await overlays(page)).toEqual(['上传中... (mask)']);
   await expect(dialog(page).getByText('恭喜您制作了祝福图片')).toBeVisible();
   await dialog(page).getByRole('button', { name: '看一看' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
@@ -339,8 +356,8 @@ test("a member's picture is not locked and each save records the use", async ({ 
   await expect(page.getByTestId('result-vip-tip')).toHaveText(/您是月度会员，此模板可无限制使用✨/);
   const downloading = page.waitForEvent('download');
   await page.getByTestId('result-save').click();
-  await expect(page.getByText('保存中...')).toBeVisible();
   await downloading;
+  expect(await overlays(page)).toContain('保存中... (mask)');
   const log = (await (await fetch(`${APP}/__control/log`)).json()) as Array<{ path: string; body: unknown }>;
   expect(log.filter((r) => r.path === '/api/consume/vip').map((r) => JSON.parse(String(r.body)))).toEqual([{ objId: TEMPLATE, objType: 1 }]);
   expect(log.filter((r) => r.path === '/api/coin/consume')).toEqual([]);
@@ -363,8 +380,8 @@ test('an archive with a wrong password opens nothing and leaves the button usabl
   const make = page.getByTestId('detail-make');
   await make.click();
   await dialog(page).getByRole('button', { name: '立即下载' }).click();
-  await expect(page.getByText('准备中...')).toBeVisible();
-  await expect(page.getByText('准备中...')).toBeHidden();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __overlays: string[] }).__overlays.join())).toContain('准备中...');
+  await expect(page.locator('.unify-loading')).toHaveCount(0);
   await expect(make).toHaveText('使用此模板制作');
   await expect(topRoute(page)).toHaveAttribute('data-route', '/template/detail');
   expect(await opfsTree(page, `lumora/template/t${TEMPLATE}`)).toEqual([]);
