@@ -132,6 +132,10 @@ test('rename on the profile page; the profile and the mine tab show the new name
   await expect(save).toBeDisabled();
   const input = page.getByTestId('change-name-input').locator('input');
   await input.fill('');
+  await expect(save).toBeDisabled();
+  await input.pressSequentially('一二三四五六七八九十一二三四五六七八九十多');
+  await expect(input).toHaveValue('一二三四五六七八九十一二三四五六七八九十');
+  await input.fill('');
   await input.pressSequentially('新的名字');
   await expect(save).toBeEnabled();
   await save.click();
@@ -318,7 +322,10 @@ test('feedback is sent with its five keys and seen by the operations stand-in', 
   await page.getByTestId('feedback-submit').click();
   await expect(toast(page, '请输入您需要反馈和建议的内容')).toBeVisible();
 
-  await page.getByTestId('feedback-content').locator('textarea').pressSequentially('模板很好看');
+  const content = page.getByTestId('feedback-content').locator('textarea');
+  // Neither field may start or end with a space.
+  await content.pressSequentially(' 模板很好看 ');
+  await expect(content).toHaveValue('模板很好看');
   const contact = page.getByTestId('feedback-contact').locator('input');
   await contact.pressSequentially('a'.repeat(25));
   await expect(contact).toHaveValue('a'.repeat(20));
