@@ -31,7 +31,6 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`lumora:${k}`), key);
 
 interface NavHooks {
-  toNamedWithAuth(route: string): void;
   toNamed(route: string, opts?: unknown): void;
 }
 
@@ -40,20 +39,22 @@ async function navReady(page: Page): Promise<void> {
   await page.waitForFunction(() => !!(window as unknown as { __platform?: { nav?: unknown } }).__platform?.nav);
 }
 
-/** Opens a sign-in-gated page the way the app's entries do. */
-async function openGated(page: Page, route = '/cloud'): Promise<void> {
-  await navReady(page);
-  await page.evaluate((r) => (window as unknown as { __platform: { nav: NavHooks } }).__platform.nav.toNamedWithAuth(r), route);
+/** Taps the mine tab's "Lumora空间", an entry that needs a signed-in user. */
+async function openGated(page: Page): Promise<void> {
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+  await page.getByText('Lumora空间', { exact: true }).click();
 }
 
-/** Starts the app, waits for home and opens a sign-in-gated page; signed out, the sign-in page comes first. */
-async function startAndOpenGated(page: Page, route = '/cloud'): Promise<void> {
+/** Starts the app, waits for home and taps the gated entry; signed out, the sign-in page comes first. */
+async function startAndOpenGated(page: Page): Promise<void> {
   await page.goto('/');
   await waitForStart(page);
   await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
-  await openGated(page, route);
+  await openGated(page);
   await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
 }
+
+const routes = (page: Page) => page.locator('.nav-layer').evaluateAll((ls) => ls.map((l) => l.getAttribute('data-route')));
 
 async function typeInto(page: Page, testId: string, text: string): Promise<void> {
   const input = page.getByTestId(testId).locator('input');
@@ -90,7 +91,7 @@ test('signed out, a gated entry signs in first: agreement toast, code sent with 
   await page.getByTestId('login-submit').click();
   await expect(toast(page, '登录成功')).toBeVisible();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/cloud');
-  expect(await page.locator('.nav-layer').evaluateAll((ls) => ls.map((l) => l.getAttribute('data-route')))).toEqual(['/home', '/cloud']);
+  expect(await routes(page)).toEqual(['/home', '/cloud']);
   expect(JSON.parse((await stored(page, 'access_token')) ?? 'null')).toEqual(expect.any(String));
 
   await page.reload();
@@ -117,7 +118,7 @@ test('closing the sign-in page opens nothing', async ({ page }) => {
   await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
 });
 
-test('an incomplete profile does not open the gated page', async ({ page }) => {
+test('an incomplete profile ends on the first-login set-up page and the gated page does not open', async ({ page }) => {
   await startAndOpenGated(page);
   await page.getByTestId('agreement-box').click();
   await typeInto(page, 'login-phone', '13800000002');
@@ -126,10 +127,9 @@ test('an incomplete profile does not open the gated page', async ({ page }) => {
   await typeInto(page, 'login-code', CODE);
   await page.getByTestId('login-submit').click();
   await expect(toast(page, '登录成功')).toBeVisible();
-  // The first-login set-up page comes with the account pages; the gated page must not open.
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/profile/initial');
+  expect(await routes(page)).toEqual(['/home', '/profile/initial']);
   await expect.poll(() => stored(page, 'access_token')).not.toBeNull();
-  const routes = await page.locator('.nav-layer').evaluateAll((ls) => ls.map((l) => l.getAttribute('data-route')));
-  expect(routes).not.toContain('/cloud');
 });
 
 test('status 10: the revert offer, the revert page with the phone, "提示", back on the sign-in page still signed out', async ({ page }) => {
