@@ -33,6 +33,7 @@ const TABLE: RouteDef[] = [
   { name: '/feedback', page: () => import('@/page/feedback/FeedbackPage.vue') },
   { name: '/help', page: () => import('@/page/help/HelpPage.vue') },
   { name: '/about', page: () => import('@/page/about/AboutPage.vue') },
+  { name: '/wallpaper/detail', page: () => import('@/page/wallpaper/WallpaperDetailPage.vue') },
   { name: '/category', page: () => import('@/page/category/CategoryPage.vue') },
   { name: '/topic/list', page: () => import('@/page/topic/TopicPage.vue') },
   { name: '/search', page: () => import('@/page/search/SearchPage.vue') },
