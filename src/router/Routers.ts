@@ -41,6 +41,14 @@ const TABLE: RouteDef[] = [
   { name: '/favorite', page: () => import('@/page/favorite/FavoritePage.vue') },
   { name: '/my-recommend', page: () => import('@/page/recommend/RecommendPage.vue') },
   { name: '/share/recommend', page: () => import('@/page/share/ShareRecommendPage.vue') },
+  { name: '/collection/create', page: () => import('@/page/collection/CollectionCreatePage.vue') },
+  { name: '/collection/my', page: () => import('@/page/collection/CollectionListPage.vue') },
+  { name: '/collection/hot', page: () => import('@/page/collection/CollectionHotListPage.vue') },
+  { name: '/collection/detail', page: () => import('@/page/collection/CollectionDetailPage.vue') },
+  { name: '/collection/add', page: () => import('@/page/collection/CollectionAddPage.vue') },
+  { name: '/wishlist/create', page: () => import('@/page/wishlist/WishlistCreatePage.vue') },
+  { name: '/wishlist/list', page: () => import('@/page/wishlist/WishlistListPage.vue') },
+  { name: '/wishlist/detail', page: () => import('@/page/wishlist/WishlistDetailPage.vue') },
 ];
 
 // Routes that slide up from the bottom instead of in from the right.

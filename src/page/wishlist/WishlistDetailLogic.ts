@@ -1,0 +1,54 @@
+import { ref, shallowRef } from 'vue';
+import { ApiRepo } from '@/api/ApiRepo';
+import type { Template } from '@/entity/Template';
+import { Controller } from '@/frame/Controller';
+import { Nav } from '@/frame/Nav';
+import { Tip } from '@/frame/Tip';
+import { PageArgs } from '@/page/collection/PageArgs';
+
+/** One wish: its text, whether it was answered, and the template bound to it. */
+export class WishlistDetailLogic extends Controller {
+  id = 0;
+  readonly contentText = ref('');
+  readonly statusText = ref('');
+  readonly hasTemplate = ref(false);
+  readonly template = shallowRef<Template | null>(null);
+  private invalid = false;
+
+  override onInit(): void {
+    const id = PageArgs.intArgument(this.entry);
+    if (id === null) {
+      this.invalid = true;
+      PageArgs.closeInvalid(this.entry, 'opened without a wish id');
+      return;
+    }
+    this.id = id;
+    void this._loadData();
+  }
+
+  /** Without an answer the fields keep what they had. */
+  async _loadData(): Promise<void> {
+    if (this.invalid) return;
+    const dto = await ApiRepo.wishlistDetail(this.id);
+    if (!dto) return;
+    this.contentText.value = dto.wishlist.content ?? '未填写';
+    // Only the status is shown, never the reply's own text.
+    this.statusText.value = dto.wishlist._parseStatus();
+    this.template.value = dto.obj;
+    this.hasTemplate.value = dto.obj !== null;
+  }
+
+  /** No confirmation: a true answer closes the page with true. */
+  async clickDelete(): Promise<void> {
+    if (this.invalid) return;
+    const r = await ApiRepo.wishlistDelete(this.id);
+    if (r !== true) return;
+    Tip.show('已删除');
+    Nav.closeEntry(this.entry, true);
+  }
+
+  openTemplate(): void {
+    const t = this.template.value;
+    if (t) void Nav.toNamed('/template/detail', { arguments: t });
+  }
+}
