@@ -199,7 +199,7 @@ test('an avatar from the file chooser is uploaded to the static bucket and saved
   expect((await serverUser('13700000103')).user.avatar).toBe(url);
 });
 
-test('settings: copy the id, clean template resources, sign out', async ({ page, context }) => {
+test('settings: copy the id, clean template resources and the picture cache, sign out', async ({ page, context }) => {
   await allowClipboard(context);
   const user = await seed(page, '13700000104');
   await mineTab(page);
@@ -241,6 +241,13 @@ test('settings: copy the id, clean template resources, sign out', async ({ page,
   await dialog(page, '清理后，再次使用模板需要重新下载哦').getByRole('button', { name: '清理', exact: true }).click();
   await expect(toast(page, '已清理')).toBeVisible();
   expect(await names('lumora')).toEqual([]);
+  expect(await names('cache')).toContain('keep.txt');
+
+  // The mine tab's avatar went through the picture cache; "清理缓存" really empties it.
+  await expect.poll(() => names('cache/image_cache')).not.toEqual([]);
+  await page.getByTestId('settings-clean-cache').click();
+  await expect(toast(page, '已清理').last()).toBeVisible();
+  expect(await names('cache/image_cache')).toEqual([]);
   expect(await names('cache')).toContain('keep.txt');
 
   await page.getByTestId('settings-logout').click();
