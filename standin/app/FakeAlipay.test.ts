@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadStandinConfig } from '../config';
+import { startStandin, type Standin } from '../server';
+import { appState } from './appServer';
+import { type AppState } from './AppState';
+import { ALIPAY_PAY_PATH, parseOrderString } from './FakeAlipay';
+
+let standin: Standin;
+let state: AppState;
+const env = loadStandinConfig().env;
+const ODD = env.VITE_AD_REWARD_ODD_HOUR_POS;
+const EVEN = env.VITE_AD_REWARD_EVEN_HOUR_POS;
+
+async function pay(orderInfo: string, notifyDelayMs = 0): Promise<Record<string, string>> {
+  const r = await fetch(`${standin.origins.app}${ALIPAY_PAY_PATH}`, {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ orderInfo, notifyDelayMs }),
+  });
+  return r.json();
+}
+
+const refusal = (fn: () => unknown): string => {
+  try {
+    fn();
+  } catch (e) {
+    return (e as Error).message;
+  }
+  return 'no refusal';
+};
+
+beforeAll(async () => {
+  standin = await startStandin(loadStandinConfig(), { ephemeral: true });
+  state = appState();
+  // The first request re-seeds the state with every host's address.
+  await fetch(`${standin.origins.app}/health`);
+});
+afterAll(() => standin.close());
+beforeEach(() => {
+  state.seed();
+  state.now = () => Date.now();
+});
+
+describe('orders and the payment exchange', () => {
+  it('an order string names the order and its price; finished once after the payment, with one grant', async () => {
+    const o = state.createOrder(2, 'coin', 'coin_10', 3) as { id: number; orderNum: string; payInfo: string };
+    expect(parseOrderString(o.payInfo)).toEqual({ outTradeNo: o.orderNum, totalAmount: '6.00' });
+    expect(new URLSearchParams(o.payInfo).get('notify_url')).toBe(`${standin.origins.app}/__fake/alipay/notify`);
+    expect(refusal(() => state.finishOrder(2, 'coin', o.id))).toBe('订单未支付');
+    expect((await pay(o.payInfo)).code).toBe('10000');
+    expect([state.finishOrder(2, 'coin', o.id), state.finishOrder(2, 'coin', o.id), state.cancelOrder(2, 'coin', o.id)]).toEqual([true, true, false]);
+    expect([state.users.get(2)!.coin, state.grants.length]).toEqual([10, 1]);
+  });
+
+  it.each([
+    ['a changed price', (s: string) => s.replace(encodeURIComponent('"6.00"'), encodeURIComponent('"0.01"'))],
+    ['an unknown order', (s: string) => s.replace(/LM\d+/, 'LM0')],
+    ['no order string', () => ''],
+  ])('the gateway refuses %s and nothing is paid', async (_l, change) => {
+    const o = state.createOrder(2, 'coin', 'coin_10', 3) as { id: number; payInfo: string };
+    expect((await pay(change(o.payInfo))).code).toBe('40004');
+    expect(state.orders.get(o.id)!.status).toBe('created');
+  });
+
+  it('a delayed notify: unpaid until it arrives; a cancelled order cannot be paid; a paid one cannot be cancelled', async () => {
+    const o = state.createOrder(2, 'vip', '1', 3) as { id: number; payInfo: string };
+    expect((await pay(o.payInfo, 80)).code).toBe('10000');
+    expect(state.orders.get(o.id)!.status).toBe('created');
+    await new Promise((r) => setTimeout(r, 150));
+    expect([state.orders.get(o.id)!.status, state.cancelOrder(2, 'vip', o.id)]).toEqual(['paid', false]);
+
+    const c = state.createOrder(2, 'vip', '1', 3) as { id: number; payInfo: string };
+    expect(state.cancelOrder(2, 'vip', c.id)).toBe(true);
+    expect((await pay(c.payInfo)).code).toBe('40004');
+  });
+
+  it('only the owner finishes or cancels, and the kinds stay apart', () => {
+    const o = state.createOrder(2, 'coin', 'coin_10', 3) as { id: number };
+    expect([refusal(() => state.finishOrder(3, 'coin', o.id)), refusal(() => state.cancelOrder(3, 'coin', o.id)), refusal(() => state.finishOrder(2, 'vip', o.id))]).toEqual([
+      '订单不存在', '订单不存在', '订单不存在',
+    ]);
+  });
+
+  it('the check settles paid orders: membership answers whether one is a member, coupons whether anything was settled', async () => {
+    expect([state.checkOrders(2, 'vip'), state.checkOrders(2, 'coin')]).toEqual([false, false]);
+    const v = state.createOrder(2, 'vip', '1', 3) as { id: number; payInfo: string };
+    const c = state.createOrder(2, 'coin', 'coin_30', 3) as { id: number; payInfo: string };
+    await pay(v.payInfo);
+    await pay(c.payInfo);
+    expect([state.checkOrders(2, 'vip'), state.checkOrders(2, 'coin'), state.checkOrders(2, 'coin')]).toEqual([true, true, false]);
+    expect([state.finishOrder(2, 'vip', v.id), state.grants.length, state.users.get(2)!.coin, state.users.get(2)!.vipTypeName]).toEqual([true, 2, 30, '月度会员']);
+  });
+});
+
+describe('check-in and exchange rules', () => {
+  // 13:30 in Asia/Shanghai.
+  const at = (hhmm: string) => () => Date.parse(`2026-01-05T${hhmm}:00+08:00`);
+
+  it('lists the hours of the day so far, finishes only a started slot with the position of its parity, once', () => {
+    state.now = at('13:30');
+    const ov = state.checkinOverview(3) as { nowDto: { hour: number; checkDay: string }; checkinDtos: Array<{ id: number; hour: number }> };
+    expect([ov.nowDto.hour, ov.nowDto.checkDay, ov.checkinDtos.map((c) => c.hour)]).toEqual([13, '2026-01-05', Array.from({ length: 14 }, (_, i) => i)]);
+    const nine = ov.checkinDtos[9];
+    expect(refusal(() => state.checkinFinish(3, nine.id, 9, ODD, 'csj-gromore'))).toBe('请先开始签到');
+    const now = state.checkinCreate(3) as { id: number; hour: number; rewardPoint: number };
+    const before = state.users.get(3)!.point;
+    expect(refusal(() => state.checkinFinish(3, now.id, 13, EVEN, 'csj-gromore'))).toBe('参数错误');
+    expect(refusal(() => state.checkinFinish(3, now.id, 13, ODD, 'other'))).toBe('参数错误');
+    expect(refusal(() => state.checkinFinish(2, now.id, 13, ODD, 'csj-gromore'))).toBe('签到不存在');
+    expect(state.checkinFinish(3, now.id, 13, ODD, 'csj-gromore')).toBe(true);
+    expect(refusal(() => state.checkinFinish(3, now.id, 13, ODD, 'csj-gromore'))).toBe('该时段已签到');
+    expect(state.users.get(3)!.point).toBe(before + now.rewardPoint);
+
+    expect(refusal(() => state.checkinPatch(3, now.id, 13))).toBe('只能补签今天已过去的时段');
+    expect(refusal(() => state.checkinPatch(3, nine.id, 8))).toBe('只能补签今天已过去的时段');
+    expect((state.checkinPatch(3, nine.id, 9) as { id: number }).id).toBe(nine.id);
+    expect(state.checkinFinish(3, nine.id, 9, ODD, 'csj-gromore')).toBe(true);
+  });
+
+  it('moves to the next hour with the clock; hour 0 uses the even position', () => {
+    state.now = at('00:05');
+    const c = state.checkinCreate(3) as { id: number; hour: number };
+    expect([c.hour, state.checkinFinish(3, c.id, 0, EVEN, 'csj-gromore')]).toEqual([0, true]);
+  });
+
+  it('exchanges whole units against the balance', () => {
+    const u = state.users.get(3)!;
+    u.point = 2500;
+    u.coin = 0;
+    expect(state.exchange(3, 1, 2)).toBe(true);
+    expect([u.point, u.coin, refusal(() => state.exchange(3, 1, 1)), refusal(() => state.exchange(3, 1, 0)), refusal(() => state.exchange(3, 3, 1))]).toEqual([
+      500, 2, '积分不足', '兑换数量不正确', '兑换数量不正确',
+    ]);
+    u.point = 12000;
+    expect([state.exchange(3, 2, 2), u.point, u.isVip]).toEqual([true, 2000, true]);
+  });
+});
