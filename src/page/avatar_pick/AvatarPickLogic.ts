@@ -39,12 +39,12 @@ export class AvatarPickLogic extends BaseStatusController {
       this.setStatusError();
       return;
     }
-    this.setStatusSuccess();
     this.entries.value = list;
     if (list.length === 0) {
       this.setStatusEmpty();
       return;
     }
+    this.setStatusSuccess();
     const i = list.findIndex((e) => e.imageUrl === this.startAvatar);
     this.startIndex = i;
     this.selectedIndex.value = i;
