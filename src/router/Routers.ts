@@ -49,6 +49,15 @@ const TABLE: RouteDef[] = [
   { name: '/wishlist/create', page: () => import('@/page/wishlist/WishlistCreatePage.vue') },
   { name: '/wishlist/list', page: () => import('@/page/wishlist/WishlistListPage.vue') },
   { name: '/wishlist/detail', page: () => import('@/page/wishlist/WishlistDetailPage.vue') },
+  { name: '/vip/buy', page: () => import('@/page/vip/VipBuyPage.vue') },
+  { name: '/vip/my', page: () => import('@/page/vip/VipMyPage.vue') },
+  { name: '/coin-buy', page: () => import('@/page/coin_buy/CoinBuyPage.vue') },
+  { name: '/task', page: () => import('@/page/task/TaskPage.vue') },
+  { name: '/task/checkin', page: () => import('@/page/task/TaskCheckinPage.vue') },
+  { name: '/task/exchange/coin', page: () => import('@/page/task/ExchangeCoinPage.vue') },
+  { name: '/task/exchange/vip', page: () => import('@/page/task/ExchangeVipPage.vue') },
+  { name: '/task/invite', page: () => import('@/page/invite/InvitePage.vue') },
+  { name: '/task/invite/share', page: () => import('@/page/invite/InviteSharePage.vue') },
 ];
 
 // Routes that slide up from the bottom instead of in from the right.
