@@ -245,9 +245,10 @@ test('settings: copy the id, clean template resources and the picture cache, sig
 
   // The mine tab's avatar went through the picture cache; "清理缓存" really empties it.
   await expect.poll(() => names('cache/image_cache')).not.toEqual([]);
+  await expect(toast(page, '已清理')).toBeHidden();
   await page.getByTestId('settings-clean-cache').click();
-  await expect(toast(page, '已清理').last()).toBeVisible();
-  expect(await names('cache/image_cache')).toEqual([]);
+  await expect(toast(page, '已清理')).toBeVisible();
+  await expect.poll(() => names('cache/image_cache')).toEqual([]);
   expect(await names('cache')).toContain('keep.txt');
 
   await page.getByTestId('settings-logout').click();
