@@ -2,13 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandin, type Standin } from '../../standin/server';
-import { loadStandinConfig } from '../../standin/config';
+import type { Standin } from '../../standin/server';
+import { ApiRepo } from '@/api/ApiRepo';
+import { startHarness, type Harness } from '@/api/apiTestHarness';
 import { files, setFiles } from '@/platform/files';
 import { NodeFiles } from '@/platform/node/NodeFiles';
 import { TemplateFolderUtils } from './TemplateFolderUtils';
 import { WallpaperDownloadUtils, wallpaperFileName } from './WallpaperDownloadUtils';
 
+let harness: Harness;
 let standin: Standin;
 let root: string;
 let folder: string;
@@ -17,11 +19,12 @@ const url = (path = PATH) => `${standin.origins.static}${path}`;
 let realLength: number;
 
 beforeAll(async () => {
-  standin = await startStandin(loadStandinConfig(), { ephemeral: true });
+  harness = await startHarness();
+  standin = harness.standin;
   realLength = (await (await fetch(url())).arrayBuffer()).byteLength;
 });
 afterAll(async () => {
-  await standin.close();
+  await harness.close();
 });
 beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'wallpaper-'));
@@ -104,6 +107,16 @@ describe('WallpaperDownloadUtils.download', () => {
 function realLengthRef(): number {
   return realLength;
 }
+
+describe('against the app server', () => {
+  it('the length a detail names is the size of the file its download address serves', async () => {
+    await harness.signIn('13700000131');
+    const detail = (await ApiRepo.wallpaperDetail(101))!;
+    const address = (await ApiRepo.wallpaperDownload(101))!;
+    const got = await WallpaperDownloadUtils.download(address, detail.wallpaper.length ?? 0);
+    expect(await size(got!)).toBe(detail.wallpaper.length);
+  });
+});
 
 describe('wallpaperFileName', () => {
   it.each([

@@ -2,6 +2,7 @@
 // balances, one reward per check-in slot, an order paid before it is finished.
 import { randomBytes } from 'node:crypto';
 import { presignGet } from '../oss/ossPresign';
+import { jpegPicture } from '../static/StaticFixtures';
 import {
   CATEGORY_NAMES, SEED_TIME, TOPIC_NAMES, WALLPAPER_TOPICS, makeTemplates, makeUser,
   type Json, type TemplateRow, type UserRow,
@@ -90,6 +91,19 @@ export function pageOf<T>(all: T[], page: number, pageSize: number): Json {
   const size = Math.max(1, Math.trunc(pageSize) || 20);
   const items = all.slice((p - 1) * size, p * size);
   return { page: p, pageSize: size, hasMore: p * size < all.length, total: all.length, items };
+}
+
+// The byte size of each wallpaper file as the static host makes it (the same generator and size),
+// so that the length the app is told matches what it downloads.
+const wallpaperFileLengths = new Map<number, Promise<number>>();
+function wallpaperFileLength(id: number, width: number, height: number): Promise<number> {
+  let p = wallpaperFileLengths.get(id);
+  if (!p) {
+    p = jpegPicture(id, width, height).then((b) => b.byteLength);
+    p.catch(() => wallpaperFileLengths.delete(id));
+    wallpaperFileLengths.set(id, p);
+  }
+  return p;
 }
 
 export class AppState {
@@ -593,6 +607,13 @@ export class AppState {
     const w = this.wallpapers.find((x) => x.id === id);
     if (!w) throw new EnvelopeError(4040, '壁纸不存在');
     return w;
+  }
+
+  /** The wallpaper records with `length` set to the size of the file the static host serves. */
+  async withFileLengths<T extends Json | Json[]>(records: T): Promise<T> {
+    const list = Array.isArray(records) ? records : [records];
+    await Promise.all(list.map(async (w) => (w.length = await wallpaperFileLength(w.id as number, w.width as number, w.height as number))));
+    return records;
   }
 
   isWallpaperUnlocked(userId: number | null, w: Json): boolean {

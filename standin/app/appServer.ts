@@ -395,9 +395,13 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
 
   // Wallpapers
   route('GET', '/api/wallpaper/home', false, () => ({ topics: state.wallpaperTopics }));
-  route('GET', '/api/wallpaper/list', false, (c) => page(c, state.wallpapers.filter((w) => w.topicId === int(c.q.topicId, 'topicId'))));
-  route('GET', '/api/wallpaper/detail', false, (c) => {
-    const w = state.wallpaper(int(c.q.id, 'id'));
+  route('GET', '/api/wallpaper/list', false, async (c) => {
+    const p = page(c, state.wallpapers.filter((w) => w.topicId === int(c.q.topicId, 'topicId')));
+    await state.withFileLengths(p.items as Json[]);
+    return p;
+  });
+  route('GET', '/api/wallpaper/detail', false, async (c) => {
+    const w = await state.withFileLengths(state.wallpaper(int(c.q.id, 'id')));
     return { wallpaper: w, isUnlocked: state.isWallpaperUnlocked(c.userId, w) };
   });
   route('POST', '/api/wallpaper/unlock', true, (c) => state.unlockWallpaper(uid(c), int(c.body.id, 'id')));
