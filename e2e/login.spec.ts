@@ -77,7 +77,7 @@ test('signed out, a gated entry signs in first: agreement toast, code sent with 
   await page.getByTestId('login-get-code').click();
   await expect(toast(page, '请阅读并同意《用户协议》和《隐私政策》')).toBeVisible();
 
-  await page.getByTestId('agreement-box').click();
+  await page.getByTestId('login-page').getByTestId('agreement-box').click();
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await page.getByTestId('login-get-code').click();
   await expect(toast(page, '验证码已发送')).toBeVisible();
@@ -120,7 +120,7 @@ test('closing the sign-in page opens nothing', async ({ page }) => {
 
 test('an incomplete profile ends on the first-login set-up page and the gated page does not open', async ({ page }) => {
   await startAndOpenGated(page);
-  await page.getByTestId('agreement-box').click();
+  await page.getByTestId('login-page').getByTestId('agreement-box').click();
   await typeInto(page, 'login-phone', '13800000002');
   await page.getByTestId('login-get-code').click();
   await expect(toast(page, '验证码已发送')).toBeVisible();
@@ -134,7 +134,7 @@ test('an incomplete profile ends on the first-login set-up page and the gated pa
 
 test('status 10: the revert offer, the revert page with the phone, "提示", back on the sign-in page still signed out', async ({ page }) => {
   await startAndOpenGated(page);
-  await page.getByTestId('agreement-box').click();
+  await page.getByTestId('login-page').getByTestId('agreement-box').click();
   await typeInto(page, 'login-phone', '13800000010');
   await page.getByTestId('login-get-code').click();
   const offer = page.getByRole('dialog').filter({ hasText: '账号异常' });
@@ -146,7 +146,7 @@ test('status 10: the revert offer, the revert page with the phone, "提示", bac
   const phone = page.getByTestId('revert-phone').locator('input');
   await expect(phone).toHaveValue('13800000010');
   await expect(phone).toBeDisabled();
-  await page.getByTestId('agreement-box').last().click();
+  await page.getByTestId('revert-page').getByTestId('agreement-box').click();
   await page.getByTestId('revert-get-code').click();
   await expect(toast(page, '验证码已发送')).toBeVisible();
   await typeInto(page, 'revert-code', CODE);
@@ -176,7 +176,7 @@ test('an envelope 401 deep in the stack: "登录已失效，请重新登录", si
   });
   await expect(topRoute(page)).toHaveAttribute('data-route', '/account/revert');
   await control(APP, 'override', { path: '/api/auth/verify-code', code: 401, message: 'token expired', data: null });
-  await page.getByTestId('agreement-box').last().click();
+  await page.getByTestId('revert-page').getByTestId('agreement-box').click();
   await page.getByTestId('revert-get-code').click();
   await expect(toast(page, '登录已失效，请重新登录')).toBeVisible();
   await expect(page.locator('.nav-layer')).toHaveCount(1);
