@@ -470,6 +470,15 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
     if (b.invites !== undefined) state.seedInvites(u.id, b.invites);
     return { ok: true, userId: u.id };
   });
+  // Answers a wish as the makers would: a reply text and, optionally, the template bound to it.
+  app.post('/__control/wish-reply', async (req) => {
+    const b = req.body as { id: number; reply: string | null; bindObjId?: number | null };
+    const w = state.wishes.find((x) => x.id === b.id);
+    if (!w) return { ok: false };
+    w.reply = b.reply;
+    if (b.bindObjId !== undefined) w.bindObjId = b.bindObjId;
+    return { ok: true };
+  });
   registerFakeAlipay(app, state);
 }
 
