@@ -1,10 +1,10 @@
 import { test, expect, waitForStart } from './fixtures';
 import type { Page } from '@playwright/test';
 
-const port = (name: string, fallback: number) => Number(process.env[name] || fallback);
-const APP = `http://127.0.0.1:${port('STANDIN_PORT', 17310)}`;
-const OPS = `http://127.0.0.1:${port('STANDIN_WEB_PORT', 17311)}`;
-const STATIC = `http://127.0.0.1:${port('STANDIN_STATIC_PORT', 17312)}`;
+import { ORIGINS } from './ports';
+const APP = ORIGINS.app;
+const OPS = ORIGINS.web;
+const STATIC = ORIGINS.static;
 
 async function control(origin: string, path: string, body: unknown = {}): Promise<void> {
   const res = await fetch(`${origin}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });

@@ -1,8 +1,9 @@
 import { test, expect, waitForStart } from './fixtures';
 import type { Page } from '@playwright/test';
+import { ORIGINS } from './ports';
 
-const APP = 'http://127.0.0.1:17310';
-const OPS = 'http://127.0.0.1:17311';
+const APP = ORIGINS.app;
+const OPS = ORIGINS.web;
 
 async function control(origin: string, path: string): Promise<void> {
   const res = await fetch(`${origin}/__control/${path}`, {

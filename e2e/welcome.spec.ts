@@ -1,9 +1,10 @@
 import { test, expect, waitForStart } from './fixtures';
 import type { Page } from '@playwright/test';
+import { ORIGINS } from './ports';
 
-const APP = 'http://127.0.0.1:17310';
-const OPS = 'http://127.0.0.1:17311';
-const STATIC = 'http://127.0.0.1:17312';
+const APP = ORIGINS.app;
+const OPS = ORIGINS.web;
+const STATIC = ORIGINS.static;
 const SPLASH_OLD = `${STATIC}/lumora/banner/splash1.png`;
 const SPLASH_NEW = `${STATIC}/lumora/banner/splash2.png`;
 
