@@ -1,0 +1,142 @@
+// Membership and coupon purchases in Chromium through the simulated Alipay cashier, which pays at
+// the stand-in's gateway; the gateway's notify marks the order paid on the app server.
+import type { Page } from '@playwright/test';
+import { test, expect, waitForStart } from './fixtures';
+import { ORIGINS } from './ports';
+
+async function call(url: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(url, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    signal: AbortSignal.timeout(5000),
+  });
+  expect(res.ok, url).toBe(true);
+  return res.json();
+}
+
+interface Order {
+  id: number;
+  userId: number;
+  kind: string;
+  product: string;
+  status: string;
+}
+
+async function ordersOf(userId: number): Promise<{ orders: Order[]; grants: Array<{ orderId: number }> }> {
+  const d = (await call(`${ORIGINS.app}/__control/orders`)) as { orders: Order[]; grants: Array<{ orderId: number; userId: number }> };
+  return { orders: d.orders.filter((o) => o.userId === userId), grants: d.grants.filter((g) => g.userId === userId) };
+}
+
+/** A signed-in account restored at start, consent given, review off; `alipay` scripts the cashier. */
+async function signedIn(page: Page, phone: string, alipay: Record<string, unknown> = {}): Promise<number> {
+  const d = (await call(`${ORIGINS.app}/__control/token`, { phone })) as { userDto: { user: { id: number } }; token: { accessToken: string } };
+  const values: Record<string, string> = {
+    user_dto: JSON.stringify(JSON.stringify(d.userDto)),
+    access_token: JSON.stringify(d.token.accessToken),
+    agreement_checked: '1',
+    in_review: '0',
+  };
+  await page.addInitScript(
+    ([v, a]) => {
+      (window as unknown as { __platformConfig: unknown }).__platformConfig = { alipay: a };
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [k, x] of Object.entries(v)) localStorage.setItem(`lumora:${k}`, x);
+    },
+    [values, alipay] as const,
+  );
+  return d.userDto.user.id;
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+const topRoute = (page: Page) => page.locator('.nav-layer').last();
+const cashier = (page: Page) => page.getByTestId('sim-alipay-cashier');
+
+async function mineTab(page: Page): Promise<void> {
+  await page.goto('/');
+  await waitForStart(page);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+  await expect(page.getByTestId('tab-user')).toBeVisible();
+}
+
+async function openVipBuy(page: Page): Promise<void> {
+  await mineTab(page);
+  await expect(page.getByTestId('mine-vip')).toContainText('去开通');
+  await page.getByTestId('mine-vip').click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/vip/buy');
+  await expect(page.getByTestId('vip-plan').first()).toContainText('¥18');
+}
+
+test.beforeEach(async () => {
+  await call(`${ORIGINS.app}/__control/reset`, {});
+  await call(`${ORIGINS.web}/__control/reset`, {});
+});
+
+test('membership: the cashier pays, the long toast shows, the page closes and the mine tab shows the plan', async ({ page }) => {
+  const userId = await signedIn(page, '13700000091');
+  await openVipBuy(page);
+  await page.getByTestId('vip-agreement').locator('.van-checkbox').click();
+  await page.getByTestId('vip-plan').first().getByRole('button').click();
+  await expect(cashier(page)).toContainText('¥18.00');
+  await page.getByTestId('sim-alipay-cashier-pay').click();
+  await expect(toast(page, '恭喜，您已开通Lumora会员🎉')).toBeVisible();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+  await expect(page.getByTestId('mine-vip')).toContainText('月度会员');
+  const { orders, grants } = await ordersOf(userId);
+  expect(orders.map((o) => [o.kind, o.product, o.status])).toEqual([['vip', 'month', 'finished']]);
+  expect(grants.map((g) => g.orderId)).toEqual([orders[0].id]);
+});
+
+test('membership: a first finish refused by the server still succeeds through the retry', async ({ page }) => {
+  const userId = await signedIn(page, '13700000092', { outcome: 'pay' });
+  await openVipBuy(page);
+  await call(`${ORIGINS.app}/__control/override`, { path: '/api/vip-order/finish', code: 200, message: 'success', data: false });
+  // Without the ticked box the purchase asks first.
+  await page.getByTestId('vip-plan').first().getByRole('button').click();
+  await page.getByRole('dialog').filter({ hasText: '确认购买' }).getByRole('button', { name: '同意并购买' }).click();
+  await expect(toast(page, '恭喜，您已开通Lumora会员🎉')).toBeVisible();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+  const { orders, grants } = await ordersOf(userId);
+  expect([orders.map((o) => o.status), grants.length]).toEqual([['finished'], 1]);
+});
+
+test('membership: a cancel in the cashier toasts "取消支付" and cancels the order', async ({ page }) => {
+  const userId = await signedIn(page, '13700000093');
+  await openVipBuy(page);
+  await page.getByTestId('vip-agreement').locator('.van-checkbox').click();
+  await page.getByTestId('vip-plan').first().getByRole('button').click();
+  await page.getByTestId('sim-alipay-cashier-cancel').click();
+  await expect(toast(page, '取消支付')).toBeVisible();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/vip/buy');
+  await expect.poll(async () => (await ordersOf(userId)).orders.map((o) => o.status)).toEqual(['cancelled']);
+  expect((await ordersOf(userId)).grants).toEqual([]);
+});
+
+test('coupons: the count rises after each purchase and the page stays; without Alipay nothing is ordered', async ({ page }) => {
+  const userId = await signedIn(page, '13700000094', { outcome: 'pay' });
+  await mineTab(page);
+  await page.getByText('祝福券', { exact: true }).first().click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/coin-buy');
+  await expect(page.getByTestId('coin-buy-count')).toHaveText('已有祝福券 0 张');
+  await expect(page.getByTestId('coin-buy-vip-card')).toBeVisible();
+  await expect(page.getByTestId('coin-pack').first()).toContainText('¥6');
+  await page.getByTestId('coin-pack').first().getByRole('button').click();
+  await expect(toast(page, '支付成功')).toBeVisible();
+  await expect(page.getByTestId('coin-buy-count')).toHaveText('已有祝福券 10 张');
+  await page.getByTestId('coin-pack').nth(1).getByRole('button').click();
+  await expect(page.getByTestId('coin-buy-count')).toHaveText('已有祝福券 40 张');
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/coin-buy');
+
+  await page.evaluate(() => {
+    (window as unknown as { __platformConfig: { alipay: unknown } }).__platformConfig.alipay = { installed: false };
+  });
+  // The installed answer is kept once it was true: a new page asks again.
+  await page.locator('.nav-layer').last().locator('.van-nav-bar__left').click();
+  await page.getByText('祝福券', { exact: true }).first().click();
+  await page.getByTestId('coin-pack').first().getByRole('button').click();
+  await expect(toast(page, '请安装支付宝后再试')).toBeVisible();
+  const { orders, grants } = await ordersOf(userId);
+  expect([orders.map((o) => o.status), grants.length]).toEqual([['finished', 'finished'], 2]);
+});
