@@ -52,8 +52,9 @@ export interface ActionSheetOptions {
 
 /**
  * Dialogs and sheets hosted by the root and owned by the top page: closing the page closes
- * them. A dialog that may be dismissed (the default) closes on back or a tap outside and
- * answers undefined ("no answer"); a modal one only closes through its buttons.
+ * them, and while a newer page covers it they are hidden and wait. A dialog that may be
+ * dismissed (the default) closes on back or a tap outside and answers undefined ("no answer");
+ * a modal one only closes through its buttons.
  */
 class DialogService {
   /** OK: true; dismissed: undefined. */

@@ -56,6 +56,13 @@ class Navigator {
   private readonly pages = new WeakMap<RouteDef, Component>();
   private nextId = 1;
 
+  constructor() {
+    OverlayStack.followPages((entry) => {
+      const i = this.stack.indexOf(entry);
+      return i >= 0 && i < this.stack.length - 1;
+    });
+  }
+
   get top(): RouteEntry | undefined {
     return this.stack[this.stack.length - 1];
   }
@@ -96,7 +103,7 @@ class Navigator {
     return entry.result;
   }
 
-  /** Closes the topmost dialog or sheet, else the top page with `result`. The root page stays. */
+  /** Closes the topmost shown dialog or sheet, else the top page with `result`. The root page stays. */
   back(result?: unknown): void {
     const overlay = OverlayStack.top;
     if (overlay) {
@@ -142,7 +149,10 @@ class Navigator {
     }
   }
 
-  /** The one back-key path: top dialog, then the top page's interceptor, then pop, then exit. */
+  /**
+   * The one back-key path: the topmost dialog the user sees (the top page's or an ownerless one;
+   * those of covered pages are skipped), then the top page's interceptor, then pop, then exit.
+   */
   async handleBack(): Promise<void> {
     const overlay = OverlayStack.top;
     if (overlay) {

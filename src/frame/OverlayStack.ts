@@ -58,10 +58,27 @@ interface Live extends OverlayItem {
   resolve(v: unknown): void;
 }
 
-/** The stack of dialogs and sheets, topmost last; rendered by the dialog host. */
+/**
+ * The stack of dialogs and sheets, topmost last; rendered by the dialog host. An overlay lives in
+ * its owner page's layer: while a newer page covers that page it is hidden and takes neither taps
+ * nor the back key, yet stays open (its answer pending) until the page is on top again.
+ */
 class Overlays {
+  /** Every open overlay, shown or not. */
   readonly items = shallowReactive<OverlayItem[]>([]);
   private nextId = 1;
+  // Set by the navigator; this module cannot import it without a cycle.
+  private covered: (entry: RouteEntry) => boolean = () => false;
+
+  /** Tells the stack which pages are covered by a newer one (reactive reads keep the host in step). */
+  followPages(covered: (entry: RouteEntry) => boolean): void {
+    this.covered = covered;
+  }
+
+  /** False while the owner page is covered; an ownerless overlay is always shown. */
+  isShown(item: OverlayItem): boolean {
+    return item.owner === null || !this.covered(item.owner);
+  }
 
   open(spec: OverlaySpec, owner: RouteEntry | null, dismissible: boolean): OverlayItem {
     let resolve!: (v: unknown) => void;
@@ -79,8 +96,10 @@ class Overlays {
     (item as Live).resolve(value);
   }
 
+  /** The topmost overlay the user can see: the one the back key and taps go to. */
   get top(): OverlayItem | undefined {
-    return this.items[this.items.length - 1];
+    for (let i = this.items.length - 1; i >= 0; i--) if (this.isShown(this.items[i])) return this.items[i];
+    return undefined;
   }
 
   /** Closes every overlay the entry opened, answering nothing. */
