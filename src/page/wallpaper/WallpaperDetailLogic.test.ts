@@ -337,6 +337,17 @@ describe('saving and casting', () => {
     expect([logic.dlnaShown.value, logic.dlnaUrl.value, overlay]).toEqual([true, ADDRESS, [true, false]]);
   });
 
+  it('the back key closes the casting sheet first, then the page', async () => {
+    const logic = await unlocked();
+    await logic.clickSendToDevice();
+    const remove = Nav.addBackInterceptor(Nav.top!, () => logic.handleBack());
+    await Nav.handleBack();
+    expect([logic.dlnaShown.value, Nav.current]).toEqual([false, 'WallpaperDetailPage']);
+    await Nav.handleBack();
+    expect(Nav.current).toBe('/home');
+    remove();
+  });
+
   it.each([[null], ['']])('a cast without an address (%j) opens nothing', async (address) => {
     const logic = await unlocked();
     vi.mocked(ApiRepo.wallpaperDownload).mockResolvedValueOnce(address);

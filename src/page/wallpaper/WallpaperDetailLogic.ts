@@ -225,6 +225,13 @@ export class WallpaperDetailLogic extends BaseStatusController {
     this.dlnaShown.value = true;
   }
 
+  /** The back key closes an open casting sheet before the page. */
+  handleBack(): boolean {
+    if (!this.dlnaShown.value) return false;
+    this.dlnaShown.value = false;
+    return true;
+  }
+
   /** The unlock sheet's entries, in order. */
   unlockEntries(): Array<{ key: WallpaperUnlockKey; label: string }> {
     const coins = UserManager.coinAmount;
