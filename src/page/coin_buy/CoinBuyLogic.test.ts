@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRepo } from '@/api/ApiRepo';
 import { CreateOrderRespDto } from '@/dto/CreateOrderRespDto';
+import { CreateVipOrderRespDto } from '@/dto/CreateVipOrderRespDto';
 import { openPage, signIn, userDto } from '@/page/profile/accountPagesHarness';
 import { mockPosition, startPurchaseHarness, type PurchaseHarness } from '@/page/vip/purchaseHarness';
+import { VIP_LIST_CODE, VipBuyLogic } from '@/page/vip/VipBuyLogic';
 import { BoxUtils } from '@/util/BoxUtils';
 import { CoinBuyLogic, PRODUCT_LIST_CODE } from './CoinBuyLogic';
 
@@ -94,6 +96,26 @@ describe('CoinBuyLogic', () => {
     await logic.buyItem(0);
     await h.flush();
     expect(h.pay.pays).toHaveLength(2);
+  });
+
+  it('with the membership page open above, its cancelled payment leaves the stale coupon order alone: one toast', async () => {
+    const logic = await open();
+    h.pay.onPay = () => ({ resultStatus: '4000', result: '', memo: '' });
+    await logic.buyItem(0);
+    await h.flush();
+    expect(logic.orderId).toBe(51);
+    vi.spyOn(ApiRepo, 'vipOrderCheck').mockResolvedValue(false);
+    vi.spyOn(ApiRepo, 'vipOrderCreate').mockResolvedValue(CreateVipOrderRespDto.fromJson({ id: 61, payPlatform: 3, orderNum: 'V61', payInfo: 'vip-61' }));
+    vi.spyOn(ApiRepo, 'vipOrderCancel').mockResolvedValue(true);
+    mockPosition(VIP_LIST_CODE, [{ title: '月度会员', targetUrl: '1', badgeNum: 1800 }]);
+    const vip = openPage('/vip/buy', new VipBuyLogic()).logic;
+    await h.flush();
+    h.pay.onPay = () => ({ resultStatus: '6001', result: '', memo: '用户中途取消' });
+    vip.agreementChecked.value = true;
+    await vip.buyItem(0);
+    await h.flush();
+    expect([h.toasts, vi.mocked(ApiRepo.vipOrderCancel).mock.calls, logic.orderId]).toEqual([['取消支付'], [[61]], 51]);
+    expect(ApiRepo.orderCancel).not.toHaveBeenCalled();
   });
 
   it('a failing order check never stops the purchase', async () => {
