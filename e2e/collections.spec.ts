@@ -48,6 +48,7 @@ async function startAtHome(page: Page, phone: string): Promise<void> {
 
 /** Opens a route as an app link would (the add page takes its template id as the argument). */
 async function navigate(page: Page, route: string, args?: unknown): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as { __platform?: { nav?: { toNamed?: unknown } } }).__platform?.nav?.toNamed === 'function');
   await page.evaluate(
     ([r, a]) => (window as unknown as { __platform: { nav: { toNamed(r: string, o: unknown): void } } }).__platform.nav.toNamed(r as string, { arguments: a }),
     [route, args] as const,
@@ -92,6 +93,11 @@ test('a collection with an uploaded cover: created, filled from a template detai
   expect(coverUrl.endsWith(keys[0])).toBe(true);
 
   await top(page).getByTestId('collection-title-input').locator('input').pressSequentially('生日合集');
+  // The introduction stops at 100 characters.
+  const intro = top(page).getByTestId('collection-intro-input').locator('textarea');
+  await intro.fill('福'.repeat(105));
+  await expect(intro).toHaveValue('福'.repeat(100));
+  await expect(top(page).getByTestId('collection-intro-input')).toContainText('100/100');
   await top(page).getByTestId('collection-submit').click();
   await expect(toast(page, '创建成功')).toBeVisible();
   await expect(top(page)).toHaveAttribute('data-route', '/collection/my');
@@ -124,7 +130,7 @@ test('a collection with an uploaded cover: created, filled from a template detai
   await top(page).getByTestId('collection-item').click();
   await expect(top(page)).toHaveAttribute('data-route', '/collection/detail');
   await expect(top(page).getByTestId('collection-title')).toHaveText('生日合集');
-  await expect(top(page).getByTestId('collection-intro')).toHaveText('');
+  await expect(top(page).getByTestId('collection-intro')).toHaveText('福'.repeat(100));
   await expect(top(page).getByTestId('template-card')).toHaveCount(1);
   await expect(top(page).getByTestId('template-card')).toHaveAttribute('data-id', String(templateId));
 
