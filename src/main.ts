@@ -16,6 +16,8 @@ function showRoot(): void {
   if (mounted) return;
   mounted = true;
   app.mount('#app');
+  // The start-up benchmark and the end-to-end tests read these.
+  performance.mark('app-mounted');
   (window as unknown as { __appStarted?: boolean }).__appStarted = true;
 }
 
