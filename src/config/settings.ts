@@ -39,15 +39,15 @@ export const settings = {
   archiveMaxEntries: Number(text('VITE_ARCHIVE_MAX_ENTRIES', '10000')),
   /** Family drawn for text layers without a font of their own, and for glyphs their font lacks. */
   defaultFontFamily: text('VITE_DEFAULT_FONT_FAMILY', 'LumoraBrand'),
-  /** Install channel answered by the web channel reader; empty becomes "default". */
-  channel: text('VITE_CHANNEL'),
-  /** Lets base addresses from the base-address document use plain http (loopback stand-ins only). */
-  allowHttpBase: flag('VITE_ALLOW_HTTP_BASE'),
   /** The app's id at the operations service (its "tessel-id" header). */
   tesselId: text('VITE_TESSEL_ID', '10004'),
   /** Analytics application keys, 24 hex characters each. */
   umengAndroidKey: text('VITE_UMENG_ANDROID_KEY'),
   umengIosKey: text('VITE_UMENG_IOS_KEY'),
+  /** Install channel answered by the web channel reader; empty becomes "default". */
+  channel: text('VITE_CHANNEL'),
+  /** Lets base addresses from the base-address document use plain http (loopback stand-ins only). */
+  allowHttpBase: flag('VITE_ALLOW_HTTP_BASE'),
   /** Turns page transitions off (end-to-end tests). */
   disableAnimations: flag('VITE_DISABLE_ANIMATIONS'),
   /** Where the TV search (SSDP M-SEARCH) is sent. */
