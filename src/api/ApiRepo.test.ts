@@ -97,11 +97,11 @@ const rows: Row[] = [
   { op: 'cosumeCoin (always 1 coupon)', call: () => ApiRepo.cosumeCoin(7), method: 'POST', path: '/api/coin/consume', query: '', body: '{"coinAmount":1,"templateId":7}', type: bool },
   { op: 'consume (always objType 1)', call: () => ApiRepo.consume(7), method: 'POST', path: '/api/consume/vip', query: '', body: '{"objId":7,"objType":1}', type: bool },
   { op: 'orderCheck (no body)', call: () => ApiRepo.orderCheck(), method: 'POST', path: '/api/order/check', query: '', body: '', type: bool },
-  { op: 'orderCreate', call: () => ApiRepo.orderCreate('coin_10', 1), method: 'POST', path: '/api/order/create', query: '', body: '{"productId":"coin_10","payPlatform":1}', type: is(CreateOrderRespDto) },
+  { op: 'orderCreate', call: () => ApiRepo.orderCreate('coin_10', 3), method: 'POST', path: '/api/order/create', query: '', body: '{"productId":"coin_10","payPlatform":3}', type: is(CreateOrderRespDto) },
   { op: 'orderFinish', call: () => ApiRepo.orderFinish(5), method: 'POST', path: '/api/order/finish', query: '', body: '{"id":5}', type: bool, canned: true },
   { op: 'orderCancel', call: () => ApiRepo.orderCancel(5), method: 'POST', path: '/api/order/cancel', query: '', body: '{"id":5}', type: bool, canned: true },
   { op: 'vipOrderCheck', call: () => ApiRepo.vipOrderCheck(), method: 'POST', path: '/api/vip-order/check', query: '', body: '', type: bool },
-  { op: 'vipOrderCreate', call: () => ApiRepo.vipOrderCreate('month', 1), method: 'POST', path: '/api/vip-order/create', query: '', body: '{"vipType":"month","payPlatform":1}', type: is(CreateVipOrderRespDto) },
+  { op: 'vipOrderCreate', call: () => ApiRepo.vipOrderCreate('month', 3), method: 'POST', path: '/api/vip-order/create', query: '', body: '{"vipType":"month","payPlatform":3}', type: is(CreateVipOrderRespDto) },
   { op: 'vipOrderFinish', call: () => ApiRepo.vipOrderFinish(6), method: 'POST', path: '/api/vip-order/finish', query: '', body: '{"id":6}', type: bool, canned: true },
   { op: 'vipOrderCancel', call: () => ApiRepo.vipOrderCancel(6), method: 'POST', path: '/api/vip-order/cancel', query: '', body: '{"id":6}', type: bool, canned: true },
   { op: 'taskCheckinOverview', call: () => ApiRepo.taskCheckinOverview(), method: 'GET', path: '/api/task/checkin/overview', query: '', body: '', type: is(CheckinOverviewRespDto) },
@@ -160,7 +160,7 @@ describe('server-side state', () => {
     await h.signIn('13800000002'); // no coupons
     expect(await ApiRepo.cosumeCoin(1)).toBe(false);
     expect(h.toasts).toEqual([]);
-    const o = await ApiRepo.orderCreate('coin_10', 1);
+    const o = await ApiRepo.orderCreate('coin_10', 3);
     expect(await ApiRepo.orderFinish(o!.id)).toBeNull();
     expect(h.toasts.at(-1)).toBe('订单未支付');
     await h.control('order-paid', { orderNum: o!.orderNum });

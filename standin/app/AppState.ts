@@ -40,6 +40,8 @@ const VIP_TYPES: Record<string, { days: number; name: string; cents: number }> =
 };
 // The operations service names the plans by number.
 const VIP_TYPE_KEYS: Record<string, string> = { '1': 'month', '2': 'quarter', '3': 'year', month: 'month', quarter: 'quarter', year: 'year' };
+/** The only payment platform: Alipay. */
+export const PAY_PLATFORM_ALIPAY = 3;
 export const POINTS_PER_COUPON = 1000;
 export const POINTS_PER_VIP_YEAR = 5000;
 /** Ad positions of the check-in video by hour parity, as the app is configured. */
@@ -376,6 +378,7 @@ export class AppState {
   // Orders
 
   createOrder(userId: number, kind: 'coin' | 'vip', product: string, payPlatform: number): Json {
+    if (payPlatform !== PAY_PLATFORM_ALIPAY) throw new EnvelopeError(4000, '不支持的支付方式');
     let cents: number;
     let key = product;
     if (kind === 'coin') {

@@ -72,6 +72,10 @@ describe('orders and the payment exchange', () => {
     expect((await pay(c.payInfo)).code).toBe('40004');
   });
 
+  it('orders are paid with Alipay only', () => {
+    expect(refusal(() => state.createOrder(2, 'coin', 'coin_10', 1))).toBe('不支持的支付方式');
+  });
+
   it('only the owner finishes or cancels, and the kinds stay apart', () => {
     const o = state.createOrder(2, 'coin', 'coin_10', 3) as { id: number };
     expect([refusal(() => state.finishOrder(3, 'coin', o.id)), refusal(() => state.cancelOrder(3, 'coin', o.id)), refusal(() => state.finishOrder(2, 'vip', o.id))]).toEqual([
