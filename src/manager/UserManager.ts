@@ -1,5 +1,4 @@
 import { shallowRef } from 'vue';
-import { ApiRepo } from '@/api/ApiRepo';
 import { ApiException } from '@/api/ApiException';
 import { settings } from '@/config/settings';
 import { AuthLoginDto } from '@/entity/AuthLoginDto';
@@ -112,6 +111,8 @@ export class UserManagerImpl {
     const token = TokenManager.token;
     const current = () => this.session === session && TokenManager.token === token && this.isLogin();
     try {
+      // Loaded here, not at start-up: the whole service layer stays out of the first chunk.
+      const { ApiRepo } = await import('@/api/ApiRepo');
       const dto = await ApiRepo.profile();
       if (!current()) {
         log.d('profile answer for an earlier session dropped');

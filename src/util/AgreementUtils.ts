@@ -4,7 +4,6 @@ import { log } from '@/frame/logger';
 import { Nav } from '@/frame/Nav';
 import { NavigatorProvider } from '@/frame/NavigatorProvider';
 import { OverlayStack, type OverlayItem } from '@/frame/OverlayStack';
-import { TesselApiRepo } from '@/tessel/api/TesselApiRepo';
 import ConsentDialogContent from '@/widget/ConsentDialogContent.vue';
 import { AdUtils } from './AdUtils';
 import { BoxUtils } from './BoxUtils';
@@ -121,6 +120,8 @@ export class AgreementUtils {
 
   /** Takes the addresses the operations service names now; they apply from the next tap. */
   static async refreshUrls(): Promise<void> {
+    // The operations client loads with the first page that needs it, not at start-up.
+    const { TesselApiRepo } = await import('@/tessel/api/TesselApiRepo');
     const list = await TesselApiRepo.opList(['user_agreement,user_privacy_agreement']);
     if (list) {
       const first = (code: string) => list.find((p) => p.code === code)?.configs?.[0]?.targetUrl ?? null;

@@ -2,9 +2,11 @@ import type { RemoteParameterPack } from '../entity/RemoteParameterPack';
 import type { UpgradeDto } from '../dto/UpgradeDto';
 import { EnvUtils } from '../util/EnvUtils';
 import { TesselApiBaseUrlConfig } from './TesselApiBaseUrlConfig';
-import { TesselApiRepo } from './TesselApiRepo';
 
-/** What the app asks of the operations service besides positions and feedback. */
+/**
+ * What the app asks of the operations service besides positions and feedback. Start-up only sets
+ * the environment, so the HTTP client is loaded with the first request instead.
+ */
 export class TesselApi {
   static setEnv(): Promise<void> {
     return EnvUtils.updateEnv('prod');
@@ -14,11 +16,13 @@ export class TesselApi {
     return TesselApiBaseUrlConfig.updateReleaseRemoteUrl(url);
   }
 
-  static getParametersPack(codes: readonly string[]): Promise<RemoteParameterPack | null> {
+  static async getParametersPack(codes: readonly string[]): Promise<RemoteParameterPack | null> {
+    const { TesselApiRepo } = await import('./TesselApiRepo');
     return TesselApiRepo.parameterPack(codes);
   }
 
-  static checkUpgrade(): Promise<UpgradeDto | null> {
+  static async checkUpgrade(): Promise<UpgradeDto | null> {
+    const { TesselApiRepo } = await import('./TesselApiRepo');
     return TesselApiRepo.upgradeCheck();
   }
 }
