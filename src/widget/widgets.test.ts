@@ -14,6 +14,7 @@ import AuthFilledButton from './AuthFilledButton.vue';
 import AuthElevatedButton from './AuthElevatedButton.vue';
 import AuthIconButton from './AuthIconButton.vue';
 import UserAvatarWidget from './UserAvatarWidget.vue';
+import MaskIcon from './MaskIcon.vue';
 import Section from './Section.vue';
 import CustomRectSwiperPaginationBuilder from './CustomRectSwiperPaginationBuilder.vue';
 import UnifyCachedNetworkImage from './UnifyCachedNetworkImage.vue';
@@ -61,6 +62,12 @@ describe('sign-in-gated buttons', () => {
 });
 
 describe('views', () => {
+  it('a mask icon keeps an inlined SVG address whole and takes its size and colour', () => {
+    const svg = "data:image/svg+xml,%3csvg xmlns='http://www.w3.org/2000/svg'%3e(x)%3c/svg%3e";
+    const style = (mount(MaskIcon, { props: { src: svg, size: 16, color: 'red' } }).element as HTMLElement).style;
+    expect([style.getPropertyValue('--icon'), style.width, style.height, style.backgroundColor]).toEqual([`url("${svg}")`, '16px', '16px', 'red']);
+  });
+
   it('an avatar of 48 without a picture shows a 32 px icon', () => {
     const w = mount(UserAvatarWidget, { props: { size: 48, url: '' } });
     expect((w.find('.van-icon').element as HTMLElement).style.fontSize).toBe('32px');
