@@ -212,7 +212,8 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
   // Templates and catalogue
   route('GET', '/api/home/list', false, (c) => ({
     ops: [{ code: 'home_banner', id: 1, name: '首页推荐', configs: [{ id: 1, title: '新春模板上线', subTitle: null, imageUrl: `${ctx.origin('static')}/lumora/template/preview/t1/preview.png`, targetUrl: 'lumora://template/detail?id=1', badgeImageUrl: null, badgeNum: null, isAd: 0, positionId: 1, positionCode: 'home_banner', weight: 10 }] }],
-    lastTemplates: c.userId === null ? [] : (state.history.get(uid(c)) ?? []).slice(0, 6).map((h) => state.templateJson(h.templateId as number)),
+    // The newest templates of the catalogue, for everyone.
+    lastTemplates: state.templatesWhere(() => true).sort((a, b) => (b.id as number) - (a.id as number)).slice(0, 6),
     recommendTemplates: state.templatesWhere((t) => (t.id as number) % 3 === 0),
   }));
   route('GET', '/api/category/list-all', false, () => state.categories());
