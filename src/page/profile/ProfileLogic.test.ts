@@ -90,7 +90,8 @@ describe('ProfileLogic inviter code', () => {
     expect(ApiRepo.inviteAccept).toHaveBeenCalledWith(123);
     expect(h.toasts).toEqual(toasts);
     expect(logic.inviterCode.value).toBe(code);
-    expect(ApiRepo.profile).toHaveBeenCalled();
+    // The refresh is started, not awaited.
+    await vi.waitFor(() => expect(ApiRepo.profile).toHaveBeenCalled());
   });
 
   it('no answer or a cancelled dialog changes nothing', async () => {
