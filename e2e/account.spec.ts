@@ -3,6 +3,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, waitForStart } from './fixtures';
+import { AGREED, control, inspect, seed, session, signedIn } from './helpers';
 import { ORIGINS } from './ports';
 
 const CODE = '123456';
@@ -10,17 +11,6 @@ const STATIC_BUCKET = 'orvane-static';
 const EMAIL = 'support@lumora.invalid';
 const QQ = '800123456';
 const WECHAT = 'lumora_service';
-
-async function call(url: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(url, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-    signal: AbortSignal.timeout(5000),
-  });
-  expect(res.ok, url).toBe(true);
-  return res.json();
-}
 
 interface ServerUser {
   id: number;
@@ -32,27 +22,18 @@ interface ServerUser {
 }
 
 /** Signs the phone in at the stand-in (a new account when unknown) and answers its record. */
-async function serverUser(phone: string): Promise<{ user: ServerUser; token: string }> {
-  const d = (await call(`${ORIGINS.app}/__control/token`, { phone })) as { userDto: { user: ServerUser }; token: { accessToken: string } };
-  return { user: d.userDto.user, token: d.token.accessToken };
+async function serverUser(phone: string): Promise<{ user: ServerUser }> {
+  return { user: (await session<{ user: ServerUser }>(phone)).userDto.user };
 }
 
 /** Consent given and review off; with a phone, that account is stored as the app restores it at start. */
-async function seed(page: Page, phone?: string): Promise<ServerUser | null> {
-  const values: Record<string, string> = { agreement_checked: '1', in_review: '0', 'once-tip-dlna': '1' };
-  let user: ServerUser | null = null;
-  if (phone) {
-    const d = (await call(`${ORIGINS.app}/__control/token`, { phone })) as { userDto: { user: ServerUser }; token: { accessToken: string } };
-    user = d.userDto.user;
-    values.user_dto = JSON.stringify(JSON.stringify(d.userDto));
-    values.access_token = JSON.stringify(d.token.accessToken);
+async function seedAccount(page: Page, phone?: string): Promise<ServerUser | null> {
+  const values = { 'once-tip-dlna': 1 };
+  if (!phone) {
+    await seed(page, { ...AGREED, ...values });
+    return null;
   }
-  await page.addInitScript((v: Record<string, string>) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, x] of Object.entries(v)) localStorage.setItem(`lumora:${k}`, x);
-  }, values);
-  return user;
+  return (await signedIn<{ user: ServerUser }>(page, phone, values)).user;
 }
 
 const routes = (page: Page) => page.locator('.nav-layer').evaluateAll((ls) => ls.map((l) => l.getAttribute('data-route')));
@@ -84,13 +65,13 @@ function png(): Buffer {
 }
 
 test.beforeEach(async () => {
-  await call(`${ORIGINS.app}/__control/reset`, {});
-  await call(`${ORIGINS.web}/__control/reset`, {});
-  await call(`${ORIGINS.oss}/__control/oss/reset`, {});
+  await control(ORIGINS.app, 'reset');
+  await control(ORIGINS.web, 'reset');
+  await control(ORIGINS.oss, 'oss/reset');
 });
 
 test('a new user signs in, lands on the set-up page, picks a random avatar, saves and is shown on the mine tab', async ({ page }) => {
-  await seed(page);
+  await seedAccount(page);
   await mineTab(page);
   await expect(page.getByTestId('mine-header')).toContainText('点击进行登录');
   await page.getByTestId('mine-header').click();
@@ -122,7 +103,7 @@ test('a new user signs in, lands on the set-up page, picks a random avatar, save
 });
 
 test('rename on the profile page; the profile and the mine tab show the new name', async ({ page }) => {
-  await seed(page, '13700000102');
+  await seedAccount(page, '13700000102');
   await mineTab(page);
   await page.getByTestId('mine-header').click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/profile');
@@ -148,7 +129,7 @@ test('rename on the profile page; the profile and the mine tab show the new name
 });
 
 test('the inviter code: the own code is refused in the dialog, another user\'s is accepted once', async ({ page }) => {
-  const me = await seed(page, '13700000107');
+  const me = await seedAccount(page, '13700000107');
   const inviter = (await serverUser('13700000108')).user;
   await mineTab(page);
   await page.getByTestId('mine-header').click();
@@ -170,7 +151,7 @@ test('the inviter code: the own code is refused in the dialog, another user\'s i
 });
 
 test('an avatar from the file chooser is uploaded to the static bucket and saved', async ({ page }) => {
-  const seeded = await seed(page, '13700000103');
+  const seeded = await seedAccount(page, '13700000103');
   await mineTab(page);
   await page.getByTestId('mine-header').click();
   await page.getByTestId('profile-avatar').click();
@@ -188,7 +169,7 @@ test('an avatar from the file chooser is uploaded to the static bucket and saved
   await expect(page.locator('[data-testid="pick-cell"][data-selected="true"]')).toHaveCount(0);
   const url = (await current.getAttribute('data-url'))!;
 
-  const { keys } = (await call(`${ORIGINS.oss}/__control/oss/objects?bucket=${STATIC_BUCKET}`)) as { keys: string[] };
+  const { keys } = (await inspect(ORIGINS.oss, `oss/objects?bucket=${STATIC_BUCKET}`)) as { keys: string[] };
   const uploaded = keys.filter((k) => k.includes(`/avatar/${seeded!.visibleId}/`));
   expect(uploaded).toHaveLength(1);
   expect(url.endsWith(uploaded[0])).toBe(true);
@@ -201,7 +182,7 @@ test('an avatar from the file chooser is uploaded to the static bucket and saved
 
 test('settings: copy the id, clean template resources and the picture cache, sign out', async ({ page, context }) => {
   await allowClipboard(context);
-  const user = await seed(page, '13700000104');
+  const user = await seedAccount(page, '13700000104');
   await mineTab(page);
   await page.getByTestId('mine-settings').click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/settings');
@@ -260,10 +241,10 @@ test('settings: copy the id, clean template resources and the picture cache, sig
 });
 
 test('after cleaning template resources the next make downloads the template again', async ({ page }) => {
-  await seed(page, '13700000109');
+  await seedAccount(page, '13700000109');
   await mineTab(page);
   const archiveLoads = async () => {
-    const { requests } = (await call(`${ORIGINS.static}/__control/static/requests`)) as { requests: string[] };
+    const { requests } = (await inspect(ORIGINS.static, 'static/requests')) as { requests: string[] };
     return requests.filter((p) => p.startsWith('/lumora/template/1/archive.zip')).length;
   };
   type Hooks = { __platform: { nav: { toNamed(r: string): void }; back(): void } };
@@ -303,7 +284,7 @@ test('after cleaning template resources the next make downloads the template aga
 });
 
 test('deleting the account signs out and returns home without the settings and delete pages', async ({ page }) => {
-  await seed(page, '13700000105');
+  await seedAccount(page, '13700000105');
   await mineTab(page);
   await page.getByTestId('mine-settings').click();
   await page.getByTestId('settings-delete').click();
@@ -323,7 +304,7 @@ test('deleting the account signs out and returns home without the settings and d
 });
 
 test('feedback is sent with its five keys and seen by the operations stand-in', async ({ page }) => {
-  const user = await seed(page, '13700000106');
+  const user = await seedAccount(page, '13700000106');
   await mineTab(page);
   await page.getByText('建议和反馈', { exact: true }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/feedback');
@@ -341,13 +322,13 @@ test('feedback is sent with its five keys and seen by the operations stand-in', 
   await expect(toast(page, '提交成功，感谢您的支持')).toBeVisible();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
 
-  const got = (await call(`${ORIGINS.web}/__control/feedback`)) as unknown[];
+  const got = (await inspect(ORIGINS.web, 'feedback')) as unknown[];
   expect(got).toEqual([{ content: '模板很好看', contact: 'a'.repeat(20), images: null, thirdId: String(user!.id), categoryId: null }]);
 });
 
 test('help copy rows put each contact on the clipboard; about shows the version', async ({ page, context }) => {
   await allowClipboard(context);
-  await seed(page);
+  await seedAccount(page);
   await mineTab(page);
   await page.getByText('帮助中心', { exact: true }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/help');

@@ -1,30 +1,9 @@
 // The catalogue in Chromium against the stand-ins: the explore feed and recommending, categories,
 // topics, search, favourites and history.
 import type { Locator, Page } from '@playwright/test';
+import { control, signedIn } from './helpers';
 import { ORIGINS } from './ports';
 import { test, expect, waitForStart } from './fixtures';
-
-async function post(url: string, body: unknown = {}): Promise<unknown> {
-  const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), signal: AbortSignal.timeout(5000) });
-  expect(r.ok).toBe(true);
-  return r.json();
-}
-
-/** A new account for this phone, stored as the app restores it at start; consent given. */
-async function signedIn(page: Page, phone: string): Promise<void> {
-  const d = (await post(`${ORIGINS.app}/__control/token`, { phone })) as { userDto: unknown; token: { accessToken: string } };
-  const stored: Record<string, string> = {
-    user_dto: JSON.stringify(JSON.stringify(d.userDto)),
-    access_token: JSON.stringify(d.token.accessToken),
-    agreement_checked: '1',
-    in_review: '0',
-  };
-  await page.addInitScript((values: Record<string, string>) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(`lumora:${k}`, v);
-  }, stored);
-}
 
 async function start(page: Page, phone: string): Promise<void> {
   await signedIn(page, phone);
@@ -44,7 +23,7 @@ const back = async (page: Page) => {
 };
 
 test.beforeEach(async () => {
-  await post(`${ORIGINS.app}/__control/reset`);
+  await control(ORIGINS.app, 'reset');
 });
 
 test('recommend a template from its detail: it shows in "我推荐的模板" and on the explore tab, then delete it', async ({ page }) => {

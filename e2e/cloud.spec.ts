@@ -2,18 +2,12 @@
 // the grid, rename, download to the (recorded) gallery, delete; pick mode from the casting tab.
 import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from '@playwright/test';
-import { loadStandinConfig } from '../standin/config';
 import { test, expect, waitForStart } from './fixtures';
+import { control, inspect, signedIn } from './helpers';
+import { ORIGINS } from './ports';
 
-const config = loadStandinConfig();
-const origin = (port: number) => `http://${config.host}:${port}`;
-const APP = origin(config.ports.app);
-const OSS = origin(config.ports.oss);
-
-async function post(url: string, body: unknown = {}): Promise<unknown> {
-  const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return r.json();
-}
+// The casting tab's first-use help is already seen.
+const TIPS_SEEN = { 'once-tip-dlna': 1 };
 
 function picture(): Buffer {
   const c = createCanvas(640, 480);
@@ -23,23 +17,6 @@ function picture(): Buffer {
   ctx.fillStyle = '#fff';
   ctx.fillRect(160, 120, 320, 240);
   return c.toBuffer('image/png');
-}
-
-/** A fresh account each run, stored as the app restores it at start; consent given, review off. */
-async function signedIn(page: Page, phone: string): Promise<void> {
-  const d = (await post(`${APP}/__control/token`, { phone })) as { userDto: unknown; token: { accessToken: string } };
-  const stored: Record<string, string> = {
-    user_dto: JSON.stringify(JSON.stringify(d.userDto)),
-    access_token: JSON.stringify(d.token.accessToken),
-    agreement_checked: '1',
-    in_review: '0',
-    'once-tip-dlna': '1',
-  };
-  await page.addInitScript((values: Record<string, string>) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(`lumora:${k}`, v);
-  }, stored);
 }
 
 async function upload(page: Page, name: string, viaText = '上传'): Promise<void> {
@@ -61,12 +38,12 @@ async function openMenu(page: Page, name: string) {
 }
 
 test.beforeEach(async () => {
-  await post(`${APP}/__control/reset`);
-  await post(`${OSS}/__control/oss/reset`);
+  await control(ORIGINS.app, 'reset');
+  await control(ORIGINS.oss, 'oss/reset');
 });
 
 test('upload, list, rename, download and delete in the cloud space', async ({ page }) => {
-  await signedIn(page, '13700000071');
+  await signedIn(page, '13700000071', TIPS_SEEN);
   await page.goto('/');
   await waitForStart(page);
   await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
@@ -81,7 +58,7 @@ test('upload, list, rename, download and delete in the cloud space', async ({ pa
   await expect(card(page, '生日 快乐.png')).toBeVisible();
   await expect(cloud.getByTestId('cloud-count')).toHaveText('1/1000');
   await expect(card(page, '生日 快乐.png').locator('img')).toBeVisible();
-  const stored = (await (await fetch(`${OSS}/__control/oss/requests`)).json()) as { requests: Array<{ method: string; bucket: string; status: number }> };
+  const stored = (await inspect(ORIGINS.oss, 'oss/requests')) as { requests: Array<{ method: string; bucket: string; status: number }> };
   expect(stored.requests.filter((r) => r.method === 'PUT').map((r) => [r.bucket, r.status])).toEqual([['lumora-cloud', 200]]);
 
   let sheet = await openMenu(page, '生日 快乐.png');
@@ -111,7 +88,7 @@ test('upload, list, rename, download and delete in the cloud space', async ({ pa
 });
 
 test('pick mode hands the tapped picture back to the casting tab', async ({ page }) => {
-  await signedIn(page, '13700000072');
+  await signedIn(page, '13700000072', TIPS_SEEN);
   await page.goto('/');
   await waitForStart(page);
   await page.locator('.van-tabbar-item', { hasText: '投屏' }).click();

@@ -1,15 +1,11 @@
 import { test, expect, waitForStart } from './fixtures';
 import type { Page } from '@playwright/test';
-
+import { control } from './helpers';
 import { ORIGINS } from './ports';
+
 const APP = ORIGINS.app;
 const OPS = ORIGINS.web;
 const STATIC = ORIGINS.static;
-
-async function control(origin: string, path: string, body: unknown = {}): Promise<void> {
-  const res = await fetch(`${origin}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(res.ok, `${origin} ${path}`).toBe(true);
-}
 
 interface Hooks {
   analytics?: { inits: unknown[][]; events: unknown[]; pageModeManual: boolean };

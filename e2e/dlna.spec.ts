@@ -2,23 +2,15 @@
 // relay, the TV is the stand-in renderer. Pick a cloud picture, tap the TV, see it on the TV's
 // screen page, tap again to stop.
 import { createCanvas } from '@napi-rs/canvas';
-import type { Page } from '@playwright/test';
-import { loadStandinConfig } from '../standin/config';
 import { test, expect, waitForStart } from './fixtures';
+import { signedIn } from './helpers';
+import { ORIGINS } from './ports';
 
-const config = loadStandinConfig();
-const origin = (port: number) => `http://${config.host}:${port}`;
-const APP = origin(config.ports.app);
-const TV = origin(config.ports.tv);
+const TV = ORIGINS.tv;
 
 interface TvCall {
   action: string;
   currentURI?: string;
-}
-
-async function post(url: string, body: unknown = {}): Promise<unknown> {
-  const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return r.json();
 }
 
 function picture(): Buffer {
@@ -27,21 +19,6 @@ function picture(): Buffer {
   ctx.fillStyle = '#2e86e4';
   ctx.fillRect(0, 0, 320, 180);
   return c.toBuffer('image/png');
-}
-
-async function signedIn(page: Page, phone: string): Promise<void> {
-  const d = (await post(`${APP}/__control/token`, { phone })) as { userDto: unknown; token: { accessToken: string } };
-  const stored: Record<string, string> = {
-    user_dto: JSON.stringify(JSON.stringify(d.userDto)),
-    access_token: JSON.stringify(d.token.accessToken),
-    agreement_checked: '1',
-    in_review: '0',
-  };
-  await page.addInitScript((values: Record<string, string>) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(`lumora:${k}`, v);
-  }, stored);
 }
 
 test('casting tab: help once, pick from the cloud, cast to the TV and stop', async ({ page, context }) => {

@@ -1,19 +1,10 @@
 import { test, expect, waitForStart } from './fixtures';
 import type { Page } from '@playwright/test';
+import { control, seed } from './helpers';
 import { ORIGINS } from './ports';
 
 const APP = ORIGINS.app;
 const OPS = ORIGINS.web;
-
-async function control(origin: string, path: string): Promise<void> {
-  const res = await fetch(`${origin}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: '{}',
-    signal: AbortSignal.timeout(5000),
-  });
-  expect(res.ok).toBe(true);
-}
 
 const back = (page: Page) => page.evaluate(() => (window as unknown as { __platform: { back(): void } }).__platform.back());
 const exits = (page: Page) => page.evaluate(() => (window as unknown as { __platform: { exitCalls: number } }).__platform.exitCalls);
@@ -24,7 +15,7 @@ test.beforeEach(async ({ page }) => {
   await control(APP, 'reset');
   await control(OPS, 'reset');
   // Consent given earlier: the first-run consent dialog stays away from the home page.
-  await page.addInitScript(() => localStorage.setItem('lumora:agreement_checked', '1'));
+  await seed(page, { agreement_checked: 1 });
   await page.clock.install();
   await page.goto('/');
   await waitForStart(page);

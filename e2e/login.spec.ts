@@ -1,31 +1,12 @@
 import { test, expect, waitForStart } from './fixtures';
 import type { Page } from '@playwright/test';
+import { control, seed, session } from './helpers';
 import { ORIGINS } from './ports';
 
 const APP = ORIGINS.app;
 const OPS = ORIGINS.web;
 const STATIC = ORIGINS.static;
 const CODE = '123456';
-
-async function control(origin: string, path: string, body: unknown = {}): Promise<unknown> {
-  const res = await fetch(`${origin}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), signal: AbortSignal.timeout(5000) });
-  expect(res.ok, `${origin} ${path}`).toBe(true);
-  return res.json();
-}
-
-let seeds = 0;
-/** Seeds the store before the first start of the test; a reload keeps what the app stored since. */
-async function seed(page: Page, values: Record<string, unknown>): Promise<void> {
-  const flag = `seeded-${++seeds}`;
-  await page.addInitScript(
-    ([flag, values]) => {
-      if (sessionStorage.getItem(flag)) return;
-      sessionStorage.setItem(flag, '1');
-      for (const [k, v] of Object.entries(values)) localStorage.setItem(`lumora:${k}`, JSON.stringify(v));
-    },
-    [flag, values] as const,
-  );
-}
 
 const topRoute = (page: Page) => page.locator('.nav-layer').last();
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
@@ -164,8 +145,8 @@ test('status 10: the revert offer, the revert page with the phone, "提示", bac
 });
 
 test('an envelope 401 deep in the stack: "登录已失效，请重新登录", signed out, home on top', async ({ page }) => {
-  const login = (await control(APP, 'token', { phone: '13800000001' })) as { userDto: unknown; token: { accessToken: string } };
-  await seed(page, { agreement_checked: 1, access_token: login.token.accessToken, user_dto: JSON.stringify(login.userDto) });
+  const login = await session('13800000001');
+  await seed(page, { agreement_checked: 1, access_token: login.accessToken, user_dto: JSON.stringify(login.userDto) });
   await page.goto('/');
   await waitForStart(page);
   await expect(topRoute(page)).toHaveAttribute('data-route', '/home');

@@ -8,30 +8,20 @@ import pixelmatch from 'pixelmatch';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { makeTemplates } from '../standin/app/AppFixtures';
-import { loadStandinConfig } from '../standin/config';
 import { test, expect, waitForStart } from './fixtures';
 import { nodeEngine } from './fixtures/drawHarness';
 import type { SceneLayer } from './fixtures/draw/scene';
+import { AGREED, clear, control, inspect, seed, signedIn } from './helpers';
+import { ORIGINS } from './ports';
 
-const config = loadStandinConfig();
-const origin = (port: number) => `http://${config.host}:${port}`;
-const APP = origin(config.ports.app);
-const STATIC = origin(config.ports.static);
-const OSS = origin(config.ports.oss);
+const APP = ORIGINS.app;
+const STATIC = ORIGINS.static;
+const OSS = ORIGINS.oss;
 const PHONE = '13800000003';
 const MEMBER = '13800000001';
 const CODE = '123456';
 // Template 6: names of one to three characters, no age, a head photo; on the popular grid.
 const TEMPLATE = 6;
-
-async function post(url: string, body: unknown = {}, method = 'POST'): Promise<unknown> {
-  const r =
-    method === 'DELETE'
-      ? await fetch(url, { method })
-      : await fetch(url, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(r.ok, url).toBe(true);
-  return r.json();
-}
 
 /** The overlay texts shown since the last call. */
 const overlays = (page: Page) => page.evaluate(() => (window as unknown as { __overlays: string[] }).__overlays.splice(0));
@@ -41,13 +31,7 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ 
 const dialog = (page: Page) => page.locator('.van-dialog').last();
 
 /** Consent given and review off, as after an earlier run; signed in as `phone` when given. */
-async function seed(page: Page, phone?: string): Promise<void> {
-  const values: Record<string, string> = { agreement_checked: '1', in_review: '0' };
-  if (phone) {
-    const d = (await post(`${APP}/__control/token`, { phone })) as { userDto: unknown; token: { accessToken: string } };
-    values.user_dto = JSON.stringify(JSON.stringify(d.userDto));
-    values.access_token = JSON.stringify(d.token.accessToken);
-  }
+async function seedRun(page: Page, phone?: string): Promise<void> {
   // Every loading overlay text shown, with whether it blocked touches: some flash too briefly to poll for.
   await page.addInitScript(() => {
     const seen: string[] = [];
@@ -60,11 +44,8 @@ async function seed(page: Page, phone?: string): Promise<void> {
       }
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
-  await page.addInitScript((v: Record<string, string>) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, x] of Object.entries(v)) localStorage.setItem(`lumora:${k}`, x);
-  }, values);
+  if (phone) await signedIn(page, phone);
+  else await seed(page, AGREED);
 }
 
 function photo(): Buffer {
@@ -80,7 +61,7 @@ function photo(): Buffer {
 }
 
 async function startAtHome(page: Page, phone?: string): Promise<void> {
-  await seed(page, phone);
+  await seedRun(page, phone);
   await page.goto('/');
   await waitForStart(page);
   await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
@@ -200,10 +181,10 @@ async function rgba(png: Uint8Array) {
 }
 
 test.beforeEach(async () => {
-  await post(`${APP}/__control/reset`);
-  await post(`${OSS}/__control/oss/reset`);
-  await post(`${STATIC}/__control/static/fault`, {}, 'DELETE');
-  await post(`${APP}/__control/user`, { phone: PHONE, coin: 3, isVip: false });
+  await control(APP, 'reset');
+  await control(OSS, 'oss/reset');
+  await clear(STATIC, 'static/fault');
+  await control(APP, 'user', { phone: PHONE, coin: 3, isVip: false });
 });
 
 test('from the templates tab to a saved, uploaded picture and back home', async ({ page }, testInfo) => {
@@ -276,7 +257,7 @@ test('from the templates tab to a saved, uploaded picture and back home', async 
   expect(await overlays(page)).toEqual(['处理中... (mask)', '保存中... (mask)']);
   const saved = await readFile((await download.path())!);
   await expect(page.getByTestId('result-lock')).toHaveCount(0);
-  const requests = (await (await fetch(`${APP}/__control/log`)).json()) as Array<{ method: string; path: string; body: unknown }>;
+  const requests = (await inspect(APP, 'log')) as Array<{ method: string; path: string; body: unknown }>;
   expect(requests.filter((r) => r.path === '/api/coin/consume').map((r) => JSON.parse(String(r.body)))).toEqual([{ coinAmount: 1, templateId: TEMPLATE }]);
 
   // The downloaded bytes are the result file.
@@ -328,7 +309,7 @@ async function pickPhoto(page: Page): Promise<void> {
 }
 
 async function archiveRequests(): Promise<number> {
-  const { requests } = (await (await fetch(`${STATIC}/__control/static/requests`)).json()) as { requests: string[] };
+  const { requests } = (await inspect(STATIC, 'static/requests')) as { requests: string[] };
   return requests.filter((p) => p.endsWith(`/template/${TEMPLATE}/archive.zip`)).length;
 }
 
@@ -358,7 +339,7 @@ test("a member's picture is not locked and each save records the use", async ({ 
   await page.getByTestId('result-save').click();
   await downloading;
   expect(await overlays(page)).toContain('保存中... (mask)');
-  const log = (await (await fetch(`${APP}/__control/log`)).json()) as Array<{ path: string; body: unknown }>;
+  const log = (await inspect(APP, 'log')) as Array<{ path: string; body: unknown }>;
   expect(log.filter((r) => r.path === '/api/consume/vip').map((r) => JSON.parse(String(r.body)))).toEqual([{ objId: TEMPLATE, objType: 1 }]);
   expect(log.filter((r) => r.path === '/api/coin/consume')).toEqual([]);
   await expect(dialog(page).getByText('已保存到相册')).toBeVisible();
@@ -374,7 +355,7 @@ test('a template under maintenance says so and "好的" closes its page', async 
 });
 
 test('an archive with a wrong password opens nothing and leaves the button usable', async ({ page }) => {
-  await post(`${STATIC}/__control/static/fault`, { path: `/lumora/template/${TEMPLATE}/archive.zip`, fault: 'wrong-password' });
+  await control(STATIC, 'static/fault', { path: `/lumora/template/${TEMPLATE}/archive.zip`, fault: 'wrong-password' });
   await startAtHome(page, PHONE);
   await openDetail(page);
   const make = page.getByTestId('detail-make');
@@ -386,7 +367,7 @@ test('an archive with a wrong password opens nothing and leaves the button usabl
   await expect(topRoute(page)).toHaveAttribute('data-route', '/template/detail');
   expect(await opfsTree(page, `lumora/template/t${TEMPLATE}`)).toEqual([]);
   // Fixed archive: the same button now gets through.
-  await post(`${STATIC}/__control/static/fault`, {}, 'DELETE');
+  await clear(STATIC, 'static/fault');
   await make.click();
   await dialog(page).getByRole('button', { name: '立即下载' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/template/draw');

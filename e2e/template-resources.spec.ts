@@ -2,11 +2,12 @@
 // password-protected archives unpacked over OPFS, against the stand-in static host.
 import { test, expect } from './fixtures';
 import { browserEngine, buildDrawPage } from './fixtures/drawHarness';
+import { clear, control } from './helpers';
+import { ORIGINS } from './ports';
 import { loadStandinConfig } from '../standin/config';
 
-const config = loadStandinConfig();
-const STATIC = `http://${config.host}:${config.ports.static}`;
-const PASSWORD = config.env.VITE_ARCHIVE_PASSWORD ?? '';
+const STATIC = ORIGINS.static;
+const PASSWORD = loadStandinConfig().env.VITE_ARCHIVE_PASSWORD ?? '';
 
 interface Resources {
   download(url: string, name: string, minLength?: number): Promise<boolean>;
@@ -21,13 +22,10 @@ test.beforeAll(async () => {
   outDir = await buildDrawPage();
 });
 test.afterEach(async () => {
-  await fetch(`${STATIC}/__control/static/fault`, { method: 'DELETE' });
+  await clear(STATIC, 'static/fault');
 });
 
-async function fault(path: string, kind: string): Promise<void> {
-  const res = await fetch(`${STATIC}/__control/static/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path, fault: kind }) });
-  expect(res.ok).toBe(true);
-}
+const fault = (path: string, kind: string) => control(STATIC, 'static/fault', { path, fault: kind });
 
 async function open(page: import('@playwright/test').Page) {
   await browserEngine(page, outDir);

@@ -1,15 +1,11 @@
 import { test, expect, waitForStart } from './fixtures';
 import type { Page } from '@playwright/test';
-
+import { control, seed } from './helpers';
 import { ORIGINS } from './ports';
+
 const APP = ORIGINS.app;
 const OPS = ORIGINS.web;
 const STATIC = ORIGINS.static;
-
-async function control(origin: string, path: string, body: unknown = {}): Promise<void> {
-  const res = await fetch(`${origin}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(res.ok, `${origin} ${path}`).toBe(true);
-}
 
 interface Hooks {
   nav: { toNamed(route: string, opts?: unknown): void; stack(): string[] };
@@ -23,7 +19,7 @@ const pressBack = (page: Page) => page.evaluate(() => (window as unknown as { __
 
 /** Home (consent already given), then the sign-in page, whose agreement links open the web page. */
 async function openLogin(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('lumora:agreement_checked', '1'));
+  await seed(page, { agreement_checked: 1 });
   await page.goto('/');
   await waitForStart(page);
   await expect(topRoute(page)).toHaveAttribute('data-route', '/home');

@@ -1,5 +1,6 @@
 import { test, expect, waitForStart } from './fixtures';
 import type { Page } from '@playwright/test';
+import { AGREED, control, platformConfig, seed } from './helpers';
 import { ORIGINS } from './ports';
 
 const APP = ORIGINS.app;
@@ -7,24 +8,6 @@ const OPS = ORIGINS.web;
 const STATIC = ORIGINS.static;
 const SPLASH_OLD = `${STATIC}/lumora/banner/splash1.png`;
 const SPLASH_NEW = `${STATIC}/lumora/banner/splash2.png`;
-
-async function control(origin: string, path: string, body: unknown = {}): Promise<void> {
-  const res = await fetch(`${origin}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), signal: AbortSignal.timeout(5000) });
-  expect(res.ok, `${origin} ${path}`).toBe(true);
-}
-
-/** Seeds the store before the app's first start in this test (not again on reloads). */
-async function seed(page: Page, values: Record<string, unknown>, config: Record<string, unknown> = {}): Promise<void> {
-  await page.addInitScript(
-    ([values, config]) => {
-      (window as unknown as { __platformConfig: unknown }).__platformConfig = config;
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [k, v] of Object.entries(values)) localStorage.setItem(`lumora:${k}`, JSON.stringify(v));
-    },
-    [values, config] as const,
-  );
-}
 
 const topRoute = (page: Page) => page.locator('.nav-layer').last();
 
@@ -53,11 +36,8 @@ test('second start: the stored splash picture first, then home under a splash ad
   ]);
   // The parameters come late, so the stored picture is seen first.
   await control(OPS, 'fault', { path: '/api/v1/parameter', delayMs: 1500, times: 1 });
-  await seed(
-    page,
-    { agreement_checked: 1, in_review: 0, parameter_splash_image_url: SPLASH_OLD },
-    { gromore: { splash: { outcome: 'show', loadMs: 2000, showMs: 100, endMs: 5000 } } },
-  );
+  await platformConfig(page, { gromore: { splash: { outcome: 'show', loadMs: 2000, showMs: 100, endMs: 5000 } } });
+  await seed(page, { ...AGREED, parameter_splash_image_url: SPLASH_OLD });
   await page.clock.install();
   await page.goto('/');
   await waitForStart(page);
@@ -81,7 +61,8 @@ test('second start: the stored splash picture first, then home under a splash ad
 });
 
 test('a splash ad that never reports: home after the 5 s bound', async ({ page }) => {
-  await seed(page, { agreement_checked: 1, in_review: 0 }, { gromore: { splash: { outcome: 'silent' } } });
+  await platformConfig(page, { gromore: { splash: { outcome: 'silent' } } });
+  await seed(page, AGREED);
   await page.clock.install();
   await page.goto('/');
   await waitForStart(page);
@@ -95,7 +76,8 @@ test('a splash ad that never reports: home after the 5 s bound', async ({ page }
 
 test('a broken base-address document and a failing ad call still reach home', async ({ page }) => {
   await control(STATIC, 'url-doc', { variant: 'notjson' });
-  await seed(page, { agreement_checked: 1, in_review: 0 }, { gromore: { splash: { outcome: 'raise' } } });
+  await platformConfig(page, { gromore: { splash: { outcome: 'raise' } } });
+  await seed(page, AGREED);
   await page.goto('/');
   await waitForStart(page);
   await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
