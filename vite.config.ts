@@ -1,12 +1,30 @@
 import { defineConfig } from 'vitest/config';
+import { loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+// Secrets a release build must bring; .env only holds placeholders for them.
+const SECRETS = ['VITE_SERVER_KEY', 'VITE_SIGNING_KEY', 'VITE_ARCHIVE_PASSWORD'];
+
+/** A production build refuses to go on with a placeholder or empty secret. */
+function refusePlaceholderSecrets(): Plugin {
+  return {
+    name: 'refuse-placeholder-secrets',
+    apply: 'build',
+    config(_config, { mode }) {
+      if (mode !== 'production') return;
+      const env = loadEnv(mode, process.cwd(), 'VITE_');
+      const missing = SECRETS.filter((k) => !env[k] || env[k] === '__PLACEHOLDER__');
+      if (missing.length) throw new Error(`release build needs real values for ${missing.join(', ')}`);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), refusePlaceholderSecrets()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -210,7 +210,7 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
   });
 
   // Templates and catalogue
-  route('GET', '/api/home/list', false, (c) => ({
+  route('GET', '/api/home/list', false, () => ({
     ops: [{ code: 'home_banner', id: 1, name: '首页推荐', configs: [{ id: 1, title: '新春模板上线', subTitle: null, imageUrl: `${ctx.origin('static')}/lumora/template/preview/t1/preview.png`, targetUrl: 'lumora://template/detail?id=1', badgeImageUrl: null, badgeNum: null, isAd: 0, positionId: 1, positionCode: 'home_banner', weight: 10 }] }],
     // The newest templates of the catalogue, for everyone.
     lastTemplates: state.templatesWhere(() => true).sort((a, b) => (b.id as number) - (a.id as number)).slice(0, 6),
