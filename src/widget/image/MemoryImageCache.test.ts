@@ -20,6 +20,16 @@ describe('in-memory image cache', () => {
     expect(revoke).toHaveBeenCalledWith(a.src);
   });
 
+  it('a second put of a shown picture keeps the first object URL alive', () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    const c = new MemoryImageCache(10, 1_000);
+    const first = c.put('a', bytes(10));
+    const second = c.put('a', bytes(10));
+    expect(second.src).toBe(first.src);
+    expect(revoke).not.toHaveBeenCalled();
+    expect(c.size).toBe(1);
+  });
+
   it('start-up applies the app limits to the shared cache', () => {
     ImageCacheUtils.init();
     const c = MemoryImageCache.shared;

@@ -42,7 +42,13 @@ export class MemoryImageCache {
     return this.lru.get(key);
   }
 
+  /**
+   * Caches the picture under `key`. When two views loaded the same picture at once, the first
+   * entry stays: replacing it would release an object URL the other view is showing.
+   */
   put(key: string, bytes: Uint8Array, type = ''): MemoryImage {
+    const held = this.lru.get(key);
+    if (held) return held;
     const src = URL.createObjectURL(new Blob([bytes as BlobPart], type ? { type } : {}));
     const entry = { src, size: bytes.length };
     this.lru.set(key, entry);
