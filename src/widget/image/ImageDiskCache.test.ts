@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FilesPort } from '@/platform/files';
 import { NodeFiles } from '@/platform/node/NodeFiles';
 import { ImageDiskCache, type DiskCacheLimits } from './ImageDiskCache';
 
@@ -17,16 +18,26 @@ function fetcher(size = 100, status = 200) {
   };
 }
 
-function cache(limits: DiskCacheLimits = { maxObjects: 10, maxBytes: 1_000_000 }, size = 100, status = 200) {
-  return new ImageDiskCache({ files: () => store, fetcher: fetcher(size, status), limits, folder: 'cache/image_cache' });
+/** Every cache a test made; their index writes finish before the test's folder goes away. */
+let made: ImageDiskCache[];
+
+/** A cache over this test's folder; `files` stands in for the store when given. */
+function cache(limits: DiskCacheLimits = { maxObjects: 10, maxBytes: 1_000_000 }, size = 100, status = 200, files?: FilesPort) {
+  // Bound now: a later test's folder must never receive this cache's writes.
+  const own = files ?? store;
+  const c = new ImageDiskCache({ files: () => own, fetcher: fetcher(size, status), limits, folder: 'cache/image_cache' });
+  made.push(c);
+  return c;
 }
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'lumora-imgcache-'));
   store = new NodeFiles(dir);
   fetched = [];
+  made = [];
 });
 afterEach(async () => {
+  await Promise.all(made.map((c) => c.flush()));
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -84,6 +95,32 @@ describe('image disk cache', () => {
     await c.load('http://s/c.png');
     fetched = [];
     expect([(await c.load('http://s/a.png')).fromCache, (await c.load('http://s/b.png')).fromCache]).toEqual([true, false]);
+  });
+
+  it('a hit while an eviction is deleting files still counts as use', async () => {
+    const seeded = cache();
+    for (const u of ['http://s/a.png', 'http://s/b.png', 'http://s/c.png']) await seeded.load(u);
+    await seeded.flush();
+    // Over a smaller limit the next store has two entries to drop; the first file deletion waits for us.
+    let deleting!: () => void;
+    const deletionStarted = new Promise<void>((r) => (deleting = r));
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    const gated: FilesPort = Object.assign(Object.create(store) as NodeFiles, {
+      deleteFile: async (path: string) => {
+        deleting();
+        await released;
+        await store.deleteFile(path);
+      },
+    });
+    const c = cache({ maxObjects: 2, maxBytes: 1_000_000 }, 100, 200, gated);
+    const storing = c.load('http://s/d.png');
+    await deletionStarted;
+    expect((await c.load('http://s/b.png')).fromCache).toBe(true);
+    release();
+    await storing;
+    fetched = [];
+    expect([(await c.load('http://s/b.png')).fromCache, (await c.load('http://s/c.png')).fromCache]).toEqual([true, false]);
   });
 
   it('a picture file that went missing is fetched again', async () => {

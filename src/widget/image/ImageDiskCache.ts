@@ -158,10 +158,12 @@ export class ImageDiskCache {
 
   /** Drops the least recently used entries until both limits hold; the newest entry stays. */
   private async evict(db: Database, folder: string, keep: string): Promise<void> {
-    this.applyTouches(db);
     for (;;) {
       const { count, bytes } = await this.stats();
       if (count <= this.limits.maxObjects && bytes <= this.limits.maxBytes) return;
+      // Hits can land while a file is being deleted: mark them right before each choice, with no
+      // await in between, so a picture used a moment ago is never taken for the oldest.
+      this.applyTouches(db);
       const r = db.exec('SELECT key, relativePath FROM cacheObject WHERE key <> ? ORDER BY touched ASC LIMIT 1', [keep]);
       const victim = r[0]?.values[0] as [string, string] | undefined;
       if (!victim) return;
