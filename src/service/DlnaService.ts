@@ -43,6 +43,30 @@ export function isSameUrl(a: string, b: string): boolean {
   }
 }
 
+/** Sets `url` on `device` and plays it: "started", or the failure logged and handed to `onError`. */
+export async function playOn(searcher: DlnaControlPoint, device: DlnaDevice | null, url: string, onError: (e: unknown) => void): Promise<void> {
+  try {
+    if (!device) throw new Error('no device selected');
+    await searcher.setAVTransportURI(device, url, '');
+    await searcher.play(device);
+    Tip.show(DLNA_TEXT.started);
+  } catch (e) {
+    log.e(`sendToDevice: ${redactAddresses(String(e))}`);
+    onError(e);
+  }
+}
+
+/** Stops `device` when there is one; a failure is handed to `onError` and logged. */
+export async function stopOn(searcher: DlnaControlPoint, device: DlnaDevice | null, onError: (e: unknown) => void): Promise<void> {
+  if (!device) return;
+  try {
+    await searcher.stopPlay(device);
+  } catch (e) {
+    onError(e);
+    log.e(`stopDlna: ${redactAddresses(String(e))}`);
+  }
+}
+
 export class DlnaService extends Controller {
   /** Made in onInit. */
   searcher!: DlnaControlPoint;
@@ -128,16 +152,7 @@ export class DlnaService extends Controller {
 
   async sendToDevice(url: string): Promise<void> {
     this.currentUrl.value = url;
-    const device = this.selectedDevice;
-    try {
-      if (!device) throw new Error('no device selected');
-      await this.searcher.setAVTransportURI(device, url, '');
-      await this.searcher.play(device);
-      Tip.show(DLNA_TEXT.started);
-    } catch (e) {
-      log.e(`sendToDevice: ${redactAddresses(String(e))}`);
-      this._handleConnectError(e);
-    }
+    await playOn(this.searcher, this.selectedDevice, url, (e) => this._handleConnectError(e));
   }
 
   _handleConnectError(e: unknown): void {
@@ -147,15 +162,7 @@ export class DlnaService extends Controller {
   }
 
   async stopPlay(): Promise<void> {
-    const device = this.selectedDevice;
-    if (device) {
-      try {
-        await this.searcher.stopPlay(device);
-      } catch (e) {
-        this._handleConnectError(e);
-        log.e(`stopDlna: ${redactAddresses(String(e))}`);
-      }
-    }
+    await stopOn(this.searcher, this.selectedDevice, (e) => this._handleConnectError(e));
     this.selectedDevice = null;
     this.selectedKey.value = '';
     Tip.show(DLNA_TEXT.ended);

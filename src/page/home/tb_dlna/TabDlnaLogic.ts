@@ -8,7 +8,7 @@ import { Dialogs } from '@/frame/Dialogs';
 import { Tip } from '@/frame/Tip';
 import { log } from '@/frame/logger';
 import { toNamedWithAuth } from '@/router/toNamedWithAuth';
-import { DLNA_TEXT, redactAddresses } from '@/service/DlnaService';
+import { DLNA_TEXT, playOn, redactAddresses, stopOn } from '@/service/DlnaService';
 import type { DlnaControlPoint } from '@/service/dlna/DlnaControlPoint';
 import type { DlnaDevice } from '@/service/dlna/DlnaDevice';
 import { DlnaSocketError } from '@/service/dlna/DlnaError';
@@ -151,17 +151,8 @@ export class TabDlnaLogic extends BaseStatusController {
     if (this._checkSendCondition()) await this.sendToDevice();
   }
 
-  async sendToDevice(): Promise<void> {
-    const device = this.selectedDevice;
-    try {
-      if (!device) throw new Error('no device selected');
-      await this.searcher.setAVTransportURI(device, this.pictureUrl.value, '');
-      await this.searcher.play(device);
-      Tip.show(DLNA_TEXT.started);
-    } catch (e) {
-      log.e(`sendToDevice: ${redactAddresses(String(e))}`);
-      this._handleConnectError(e);
-    }
+  sendToDevice(): Promise<void> {
+    return playOn(this.searcher, this.selectedDevice, this.pictureUrl.value, (e) => this._handleConnectError(e));
   }
 
   _handleConnectError(e: unknown): void {
@@ -173,15 +164,7 @@ export class TabDlnaLogic extends BaseStatusController {
   }
 
   async stopDlna(): Promise<void> {
-    const device = this.selectedDevice;
-    if (device) {
-      try {
-        await this.searcher.stopPlay(device);
-      } catch (e) {
-        this._handleConnectError(e);
-        log.e(`stopDlna: ${redactAddresses(String(e))}`);
-      }
-    }
+    await stopOn(this.searcher, this.selectedDevice, (e) => this._handleConnectError(e));
     this.selectedDevice = null;
     this.selectedKey.value = '';
     Tip.show(DLNA_TEXT.ended);
