@@ -2,41 +2,10 @@
 // headless Chromium, with the stand-ins on loopback, against the empty Vite + Vue + Vant page
 // built in the same run. The goal is at most 2 x the empty page plus the round trips of the
 // welcome page's two requests (base-address document and remote parameters). Prints ratios.
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import { chromium, type Page } from 'playwright-core';
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
-import { join, extname, resolve } from 'node:path';
-import { tmpdir } from 'node:os';
-import { execSync } from 'node:child_process';
+import type { Page } from 'playwright-core';
 import { loadStandinConfig } from '../standin/config';
 import { startStandin } from '../standin/server';
-
-const root = resolve(import.meta.dirname, '..');
-const RUNS = Number(process.env.BENCH_RUNS || 15);
-
-const types: Record<string, string> = {
-  '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.ttf': 'font/ttf', '.wasm': 'application/wasm',
-};
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    let file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir) || !existsSync(file)) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((r) =>
-    server.listen(0, '127.0.0.1', () => {
-      const addr = server.address();
-      r({ server, url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/` });
-    }),
-  );
-}
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+import { buildAppAndBaseline, launchChromium, median, mountedAt, RUNS, serve } from './pageBench';
 
 /** Set before the app starts: the first frame in which the home page's tab bar is on the top page. */
 const WATCH_HOME = `(() => {
@@ -69,20 +38,13 @@ async function welcomeRoundTrips(page: Page): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const appDir = join(mkdtempSync(join(tmpdir(), 'bench-home-')), 'dist');
-  const baseDir = join(mkdtempSync(join(tmpdir(), 'bench-home-base-')), 'dist');
-  await build({ root, mode: 'test', logLevel: 'silent', build: { outDir: appDir, emptyOutDir: true } });
-  await build({
-    root: join(root, 'bench/baseline'), configFile: false, logLevel: 'silent', plugins: [vue()],
-    build: { outDir: baseDir, emptyOutDir: true, target: 'es2022' },
-  });
+  const { appDir, baseDir } = await buildAppAndBaseline('home');
 
   // The test build talks to the stand-ins on their fixed loopback ports.
   const standin = await startStandin(loadStandinConfig()).catch((e: unknown) => {
     throw new Error(`stand-in ports busy (an end-to-end run?): ${String(e)}`);
   });
-  const exe = process.env.CHROMIUM_PATH || execSync('command -v chromium').toString().trim();
-  const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+  const browser = await launchChromium();
   const app = await serve(appDir);
   const base = await serve(baseDir);
   const times = { app: [] as number[], base: [] as number[], rtt: [] as number[] };
@@ -101,8 +63,7 @@ async function main(): Promise<void> {
             times.rtt.push(rtt);
           }
         } else {
-          await page.waitForFunction(() => (window as unknown as { __appStarted?: boolean }).__appStarted === true);
-          const t = await page.evaluate(() => performance.getEntriesByName('app-mounted')[0]?.startTime ?? performance.now());
+          const t = await mountedAt(page);
           if (i > 0) times.base.push(t);
         }
         await ctx.close();
