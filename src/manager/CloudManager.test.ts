@@ -1,42 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
-import { startHarness, type Harness } from '@/api/apiTestHarness';
-import { User } from '@/entity/User';
-import { UserDto } from '@/entity/UserDto';
-import { files, setFiles } from '@/platform/files';
-import { NodeFiles } from '@/platform/node/NodeFiles';
-import { setOssTarget } from '@/platform/objectStorage';
+import { files } from '@/platform/files';
 import { CloudManagerImpl } from './CloudManager';
+import { calls, h, logs, oss, ossRequests, signIn, useOssHarness } from './ossTestHarness';
 import { StorageKeyUtils } from './StorageKeyUtils';
-import { UserManager } from './UserManager';
 
-let h: Harness;
-let root: string;
-let current: UserDto | null;
-let logs: string[];
+useOssHarness('cloud-manager');
+
 let png: Uint8Array;
+beforeAll(async () => {
+  png = new Uint8Array(await createCanvas(37, 21).encode('png'));
+});
 
-interface OssRequest { method: string; bucket: string; key: string; status: number; auth: string }
-
-async function oss<T>(path: string, body?: unknown): Promise<T> {
-  const r = await fetch(`${h.standin.origins.oss}/__control/oss/${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
-  return (await r.json()) as T;
-}
-const ossRequests = async () => (await oss<{ requests: OssRequest[] }>('requests')).requests;
 const stored = async (bucket: string, key: string) => {
   const r = await fetch(`${h.standin.origins.oss}/__control/oss/object?bucket=${bucket}&key=${encodeURIComponent(key)}`);
   return r.status === 200 ? ((await r.json()) as { meta: Record<string, string>; length: number; contentType: string }) : null;
 };
-const calls = async (path: string) => (await h.requestLog()).filter((r) => r.path === path);
-
-async function signIn(phone = '13800000001'): Promise<{ id: number; visibleId: string }> {
-  const u = await h.signIn(phone);
-  current = new UserDto(User.fromJson({ id: u.id, visibleId: u.visibleId }));
-  return u;
-}
 
 async function put(path: string, bytes: Uint8Array): Promise<string> {
   const folder = path.slice(0, path.lastIndexOf('/'));
@@ -47,33 +26,6 @@ async function put(path: string, bytes: Uint8Array): Promise<string> {
 
 let seq = 0;
 const uuids = () => `6c84fb90-12c4-11e1-840d-${String(++seq).padStart(12, '0')}`;
-
-beforeAll(async () => {
-  h = await startHarness();
-  root = await mkdtemp(join(tmpdir(), 'cloud-manager-'));
-  setFiles(new NodeFiles(root));
-  setOssTarget({ endpoint: h.standin.origins.oss, addressing: 'path' });
-  const c = createCanvas(37, 21);
-  png = new Uint8Array(await c.encode('png'));
-}, 60_000);
-afterAll(async () => {
-  await h.close();
-  await rm(root, { recursive: true, force: true });
-});
-beforeEach(async () => {
-  await h.reset();
-  await oss('reset', {});
-  current = null;
-  vi.spyOn(UserManager, 'userDto', 'get').mockImplementation(() => current);
-  logs = [];
-  for (const level of ['debug', 'warn', 'error', 'log'] as const) {
-    vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
-  }
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 describe('CloudManager.uploadImage', () => {
   it('stores the picture with its metadata and registers exactly what it stored', async () => {

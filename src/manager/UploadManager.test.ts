@@ -1,40 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
-import { startHarness, type Harness } from '@/api/apiTestHarness';
-import { User } from '@/entity/User';
-import { UserDto } from '@/entity/UserDto';
-import { files, setFiles } from '@/platform/files';
+import { files } from '@/platform/files';
 import { setImageCompressor } from '@/platform/imageCompressor';
 import { imageSizeOf } from '@/platform/imageSize';
-import { NodeFiles } from '@/platform/node/NodeFiles';
 import { NodeImageCompressor } from '@/platform/node/NodeImageCompressor';
-import { setOssTarget } from '@/platform/objectStorage';
 import { CloudManagerImpl } from './CloudManager';
+import { calls, h, logs, oss, ossRequests, signIn, signOut, useOssHarness } from './ossTestHarness';
 import { UploadManagerImpl } from './UploadManager';
-import { UserManager } from './UserManager';
 
-let h: Harness;
-let root: string;
-let current: UserDto | null;
+useOssHarness('upload-manager');
+
 let photo: Uint8Array;
-let logs: string[];
-
-interface OssRequest { method: string; bucket: string; key: string; status: number; auth: string }
-async function oss<T>(path: string, body?: unknown): Promise<T> {
-  const r = await fetch(`${h.standin.origins.oss}/__control/oss/${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
-  return (await r.json()) as T;
-}
-const ossRequests = async () => (await oss<{ requests: OssRequest[] }>('requests')).requests;
-const calls = async (path: string) => (await h.requestLog()).filter((r) => r.path === path);
-
-async function signIn(phone = '13800000001'): Promise<{ id: number; visibleId: string }> {
-  const u = await h.signIn(phone);
-  current = new UserDto(User.fromJson({ id: u.id, visibleId: u.visibleId }));
-  return u;
-}
+beforeAll(async () => {
+  const c = createCanvas(1600, 900);
+  const ctx = c.getContext('2d');
+  ctx.fillStyle = '#c33';
+  ctx.fillRect(0, 0, 1600, 900);
+  photo = new Uint8Array(await c.encode('png'));
+});
+beforeEach(() => {
+  setImageCompressor(new NodeImageCompressor());
+});
 
 let n = 0;
 async function picked(name = 'head.png', bytes = photo): Promise<string> {
@@ -45,36 +31,6 @@ async function picked(name = 'head.png', bytes = photo): Promise<string> {
 }
 const exists = async (p: string) => (await files().stat(p)) !== null;
 const HEX = /[0-9a-f]{32}/;
-
-beforeAll(async () => {
-  h = await startHarness();
-  root = await mkdtemp(join(tmpdir(), 'upload-manager-'));
-  setFiles(new NodeFiles(root));
-  setOssTarget({ endpoint: h.standin.origins.oss, addressing: 'path' });
-  const c = createCanvas(1600, 900);
-  const ctx = c.getContext('2d');
-  ctx.fillStyle = '#c33';
-  ctx.fillRect(0, 0, 1600, 900);
-  photo = new Uint8Array(await c.encode('png'));
-}, 60_000);
-afterAll(async () => {
-  await h.close();
-  await rm(root, { recursive: true, force: true });
-});
-beforeEach(async () => {
-  await h.reset();
-  await oss('reset', {});
-  current = null;
-  setImageCompressor(new NodeImageCompressor());
-  vi.spyOn(UserManager, 'userDto', 'get').mockImplementation(() => current);
-  logs = [];
-  for (const level of ['debug', 'warn', 'error', 'log'] as const) {
-    vi.spyOn(console, level).mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
-  }
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
 
 describe('UploadManager', () => {
   it('puts an avatar as JPEG under the avatar folder and answers its public address', async () => {
@@ -99,7 +55,7 @@ describe('UploadManager', () => {
     ['cover, no folder', 'cover', ''],
   ])('%s', async (_n, kind, folder) => {
     await signIn();
-    if (kind === null) current = null;
+    if (kind === null) signOut();
     await h.override('/api/v1/oss/sts-put', { code: 200, message: null, data: await stsWithoutDir() });
     const m = new UploadManagerImpl();
     const url = kind === 'cover' ? await m.uploadImage(await picked('c.jpg')) : await m.uploadAvatar(await picked('c.jpg'));
