@@ -1,6 +1,7 @@
 // Shared end-to-end fixture: every test fails when the page logs a console error or throws an
 // uncaught error, unless the test declares that it expects one.
 import { test as base, expect, type Page } from '@playwright/test';
+import { ORIGINS } from './ports';
 
 export interface PageProblems {
   list: string[];
@@ -11,18 +12,36 @@ export interface PageProblems {
 export function watchProblems(page: Page): PageProblems {
   const list: string[] = [];
   page.on('console', (msg) => {
-    if (msg.type() === 'error') list.push(`console.error: ${msg.text()}`);
+    if (msg.type() !== 'error') return;
+    // A failed load names its address only in the message's location.
+    const at = msg.text().startsWith('Failed to load resource') ? ` (${msg.location().url})` : '';
+    list.push(`console.error: ${msg.text()}${at}`);
   });
   page.on('pageerror', (err) => list.push(`uncaught: ${err.message}`));
   return { list, take: () => list.splice(0, list.length) };
 }
 
-export const test = base.extend<{ problems: PageProblems }>({
-  problems: async ({ page }, use) => {
-    const problems = watchProblems(page);
-    await use(problems);
-    expect(problems.list, 'console errors or uncaught errors on the page').toEqual([]);
-  },
+export const test = base.extend<{ problems: PageProblems; freshOperations: void }>({
+  // On for every test: a page that logs an error fails its test.
+  problems: [
+    async ({ page }, use) => {
+      const problems = watchProblems(page);
+      await use(problems);
+      expect(problems.list, 'console errors or uncaught errors on the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Remote parameters (review mode, task switches) that one test sets must not reach the next.
+  freshOperations: [
+    // Playwright reads a fixture's dependencies from its destructuring pattern, so it must be there.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const res = await fetch(`${ORIGINS.web}/__control/reset`, { method: 'POST' });
+      expect(res.ok, 'operations stand-in reset').toBe(true);
+      await use();
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -2,6 +2,7 @@
 // signatures checked exactly, the STS token, expiry and clock skew enforced, each credential held
 // to its bucket and key prefix, a public-read static bucket, CORS for the browser build, XML
 // errors, and scripted faults. Objects live in memory.
+import { jpegPicture } from '../static/StaticFixtures';
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StandinModule } from '../server';
@@ -45,6 +46,12 @@ export class OssStore {
 
   constructor(readonly bucketNames: string[], readonly publicRead: Set<string>) {
     for (const b of bucketNames) this.buckets.set(b, new Map());
+  }
+
+  /** Stores an object as a signed put would. */
+  putObject(bucket: string, key: string, bytes: Buffer, contentType: string): void {
+    const etag = `"${createHash('md5').update(bytes).digest('hex').toUpperCase()}"`;
+    this.buckets.get(bucket)?.set(key, { bytes, contentType, meta: {}, etag, lastModified: ossClock.now() });
   }
 
   reset(): void {
@@ -169,7 +176,15 @@ function jsonBody(req: FastifyRequest): Record<string, unknown> {
   return v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
 }
 
-function registerControl(app: FastifyInstance, store: OssStore): void {
+/**
+ * The pictures behind the cloud records the app server seeds for its first user
+ * ("cloud/1/photo-<n>.jpg"), so that their covers and casts load.
+ */
+async function seedCloudPictures(store: OssStore, bucket: string): Promise<void> {
+  for (const n of [1, 2, 3]) store.putObject(bucket, `cloud/1/photo-${n}.jpg`, await jpegPicture(n, 640, 480), 'image/jpeg');
+}
+
+function registerControl(app: FastifyInstance, store: OssStore, cloudBucket: string): void {
   const base = '/__control/oss';
   app.post(`${base}/credentials`, async (req) => {
     const b = jsonBody(req);
@@ -205,6 +220,7 @@ function registerControl(app: FastifyInstance, store: OssStore): void {
   app.get(`${base}/held`, async () => ({ held: store.heldCount() }));
   app.post(`${base}/reset`, async () => {
     store.reset();
+    await seedCloudPictures(store, cloudBucket);
     resetCredentials();
     resetPresign();
     return { ok: true };
@@ -240,7 +256,7 @@ export function ossStandinModule(store?: OssStore): StandinModule & { store: () 
       if (!current) throw new Error('oss stand-in not started');
       return current;
     },
-    register(app, ctx) {
+    async register(app, ctx) {
       const cloud = ctx.config.env.VITE_OSS_CLOUD_BUCKET || 'lumora-cloud';
       const pub = ctx.config.env.VITE_OSS_STATIC_BUCKET || 'orvane-static';
       const s = (current = store ?? new OssStore([cloud, pub], new Set([pub])));
@@ -257,7 +273,8 @@ export function ossStandinModule(store?: OssStore): StandinModule & { store: () 
         }
         return payload;
       });
-      registerControl(app, s);
+      registerControl(app, s, cloud);
+      await seedCloudPictures(s, cloud);
 
       const handle = async (req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
         const entry = { method: req.method, bucket: '', key: '', status: 0, auth: 'refused' as 'anonymous' | 'signed' | 'refused' };
