@@ -1,17 +1,13 @@
-import { ref, type Ref } from 'vue';
 import type { PaginationDto } from '@/dto/PaginationDto';
-import { BaseController } from './BaseController';
-import { DEFAULT_ERROR_MESSAGE } from './BaseStatusController';
-import { LoadStatus, statusAfterLoad } from './LoadStatus';
+import { BaseStatusController } from './BaseStatusController';
+import { statusAfterLoad } from './LoadStatus';
 import { PaginationMixin } from './PaginationMixin';
 
 /** What the pull-to-refresh list does after a load-more: "noMore" shows its end footer. */
 export type LoadMoreResult = 'noMore' | 'default';
 
 /** A paged list whose pages come from `loadPage`; one load runs at a time. */
-export abstract class BasePaginationController<T> extends PaginationMixin(BaseController)<T> {
-  readonly loadStatus: Ref<LoadStatus> = ref(LoadStatus.loading);
-  readonly errorMessage = ref(DEFAULT_ERROR_MESSAGE);
+export abstract class BasePaginationController<T> extends PaginationMixin(BaseStatusController)<T> {
   private inFlight: Promise<void> | null = null;
 
   /** One page of the list, or nothing when the request failed. */
@@ -21,26 +17,6 @@ export abstract class BasePaginationController<T> extends PaginationMixin(BaseCo
   override onInit(): void {
     super.onInit();
     this.setStatusSuccess();
-  }
-
-  updateLoadStatus(status: LoadStatus): void {
-    if (this.loadStatus.value !== status) this.loadStatus.value = status;
-  }
-
-  setStatusLoading(): void {
-    this.updateLoadStatus(LoadStatus.loading);
-  }
-
-  setStatusSuccess(): void {
-    this.updateLoadStatus(LoadStatus.success);
-  }
-
-  setStatusEmpty(): void {
-    this.updateLoadStatus(LoadStatus.empty);
-  }
-
-  setStatusError(): void {
-    this.updateLoadStatus(LoadStatus.error);
   }
 
   /** From page 1 again; a load still running for the old pages is overtaken and its answer dropped. */
@@ -61,7 +37,7 @@ export abstract class BasePaginationController<T> extends PaginationMixin(BaseCo
   }
 
   /** The error face's retry: loading face, then a refresh that is not awaited. */
-  retry(): Promise<void> {
+  override retry(): Promise<void> {
     this.setStatusLoading();
     void this.refreshData();
     return Promise.resolve();
