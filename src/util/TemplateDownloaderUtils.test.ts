@@ -7,6 +7,7 @@ import { loadStandinConfig } from '../../standin/config';
 import { NodeFiles } from '@/platform/node/NodeFiles';
 import { NodeGraphics } from '@/platform/node/NodeGraphics';
 import { files, setFiles } from '@/platform/files';
+import { storeTree } from '@/platform/testing/storeTree';
 import { graphics, setGraphics } from '@/platform/graphics';
 import { Template } from '@/entity/Template';
 import { ApiRepo } from '@/api/ApiRepo';
@@ -46,17 +47,6 @@ afterEach(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-/** Every file below the store root, as sorted store paths. */
-async function tree(dir = ''): Promise<string[]> {
-  const out: string[] = [];
-  for (const name of await files().list(dir)) {
-    const p = dir ? `${dir}/${name}` : name;
-    if ((await files().stat(p))?.isDirectory) out.push(...(await tree(p)));
-    else out.push(p);
-  }
-  return out.sort();
-}
-
 async function fault(path: string, kind: string, times?: number): Promise<void> {
   const res = await fetch(`${standin.origins.static}/__control/static/fault`, {
     method: 'POST',
@@ -86,7 +76,7 @@ describe('archive reader over archives from real tools', () => {
   ])('%s opens with the password', async (name, entries) => {
     await unpack(name);
     const folder = 'lumora/template/u/m';
-    expect((await tree(folder)).map((p) => p.slice(folder.length + 1))).toEqual([...entries].sort());
+    expect((await storeTree(folder)).map((p) => p.slice(folder.length + 1))).toEqual([...entries].sort());
     const base = await graphics().decodeImage(await files().readBytes(`${folder}/base.png`));
     expect([base.width, base.height]).toEqual([708, 397]);
     expect(await F.checkTemplateExists('u', 'm', 'base.png')).toBe(true);
@@ -101,7 +91,7 @@ describe('archive reader over archives from real tools', () => {
 
   it('skips entries that would leave the folder and writes the rest', async () => {
     await unpack('traversal.zip');
-    expect(await tree()).toEqual(['lumora/download/traversal.zip', 'lumora/template/u/m/base.png', 'lumora/template/u/m/ok/inside.txt']);
+    expect(await storeTree()).toEqual(['lumora/download/traversal.zip', 'lumora/template/u/m/base.png', 'lumora/template/u/m/ok/inside.txt']);
   });
 
   it('throws away what an archive wrote before a later entry failed', async () => {
@@ -115,7 +105,7 @@ describe('archive reader over archives from real tools', () => {
     await files().writeBytes(file, bytes);
     await expect(D._unzip(file, await F.getTemplateFolder('u', 'm'), PASSWORD)).rejects.toThrow();
     expect(await F.checkTemplateExists('u', 'm', 'base.png')).toBe(false);
-    expect(await tree('lumora/template')).toEqual([]);
+    expect(await storeTree('lumora/template')).toEqual([]);
   });
 
   it.each([
@@ -145,7 +135,7 @@ describe('SimpleDownloader', () => {
   it('saves a complete download under its name only', async () => {
     const target = await path('a.zip');
     expect(await SimpleDownloader.download(url('/lumora/template/3/archive.zip'), target)).toBe(true);
-    expect(await tree('lumora/download')).toEqual(['lumora/download/a.zip']);
+    expect(await storeTree('lumora/download')).toEqual(['lumora/download/a.zip']);
     expect((await files().readBytes(target)).subarray(0, 2)).toEqual(new Uint8Array([0x50, 0x4b]));
   });
 
@@ -157,13 +147,13 @@ describe('SimpleDownloader', () => {
   ])('fails on %s and leaves no file', async (_c, kind, minLength) => {
     await fault('/lumora/template/3/archive.zip', kind);
     expect(await SimpleDownloader.download(url('/lumora/template/3/archive.zip'), await path('a.zip'), { minLength })).toBe(false);
-    expect(await tree('lumora/download')).toEqual([]);
+    expect(await storeTree('lumora/download')).toEqual([]);
   });
 
   it('skips the length test without a content-length', async () => {
     await fault('/lumora/template/3/archive.zip', 'no-length');
     expect(await SimpleDownloader.download(url('/lumora/template/3/archive.zip'), await path('a.zip'), { minLength: 1 << 30 })).toBe(true);
-    expect(await tree('lumora/download')).toEqual(['lumora/download/a.zip']);
+    expect(await storeTree('lumora/download')).toEqual(['lumora/download/a.zip']);
   });
 
   it('deletes a file of the same name when the answer is too short', async () => {
@@ -185,7 +175,7 @@ describe('SimpleDownloader', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1_001);
     expect(await result).toBe(false);
-    expect(await tree('lumora/download')).toEqual([]);
+    expect(await storeTree('lumora/download')).toEqual([]);
   });
 
   it('never takes a partial font for a finished one later', async () => {
@@ -226,7 +216,7 @@ describe('prepare', () => {
     expect((confirm.mock.calls[0][0] as { message: string }).message).toHaveLength(40);
     expect(show).toHaveBeenCalledWith('准备中...', { mask: true });
     expect(dismiss).toHaveBeenCalledTimes(1);
-    expect(await tree()).toEqual(['lumora/fonts/LumoraBrand.ttf', 'lumora/template/t4/v4a1/base.png']);
+    expect(await storeTree()).toEqual(['lumora/fonts/LumoraBrand.ttf', 'lumora/template/t4/v4a1/base.png']);
     expect(FontHelper.registeredFamilies()).toContain('LumoraBrand');
 
     const before = (await requested()).length;
@@ -246,7 +236,7 @@ describe('prepare', () => {
     expect(confirm).toHaveBeenCalledTimes(1);
     expect((await requested()).slice(before)).toEqual(['/lumora/fonts/LumoraBrand.ttf']);
     expect(ApiRepo.templateDownloadUrl).not.toHaveBeenCalled();
-    expect(await tree()).toEqual(['lumora/fonts/LumoraBrand.ttf', 'lumora/template/t4/v4a1/base.png']);
+    expect(await storeTree()).toEqual(['lumora/fonts/LumoraBrand.ttf', 'lumora/template/t4/v4a1/base.png']);
   });
 
   it.each([
@@ -290,7 +280,7 @@ describe('prepare', () => {
   it.each(['wrong-password', 'damaged'])('a %s archive answers false, keeps the archive and counts no template', async (kind) => {
     await fault('/lumora/template/4/archive.zip', kind);
     expect(await D.prepare(template())).toBe(false);
-    expect(await tree()).toEqual(['lumora/download/archive.zip']);
+    expect(await storeTree()).toEqual(['lumora/download/archive.zip']);
     expect(await F.checkTemplateExists('t4', 'v4a1', 'base.png')).toBe(false);
     expect(dismiss).toHaveBeenCalledTimes(1);
   });
@@ -298,7 +288,7 @@ describe('prepare', () => {
   it('unpacks a traversal archive inside the template folder only', async () => {
     await fault('/lumora/template/4/archive.zip', 'traversal');
     expect(await D.prepare(template())).toBe(true);
-    expect(await tree()).toEqual(['lumora/fonts/LumoraBrand.ttf', 'lumora/template/t4/v4a1/base.png', 'lumora/template/t4/v4a1/ok/inside.txt']);
+    expect(await storeTree()).toEqual(['lumora/fonts/LumoraBrand.ttf', 'lumora/template/t4/v4a1/base.png', 'lumora/template/t4/v4a1/ok/inside.txt']);
   });
 
   it.each([
@@ -307,7 +297,7 @@ describe('prepare', () => {
     ['an unsafe base picture name', { baseImageName: '../base.png' }],
   ])('answers false for %s', async (_c, fields) => {
     expect(await D.prepare(template(fields))).toBe(false);
-    expect(await tree()).toEqual([]);
+    expect(await storeTree()).toEqual([]);
   });
 
   it('answers false for an archive address whose name climbs out, and hides the overlay', async () => {
@@ -315,7 +305,7 @@ describe('prepare', () => {
     expect(await D.prepare(template())).toBe(false);
     expect(show).toHaveBeenCalledTimes(1);
     expect(dismiss).toHaveBeenCalledTimes(1);
-    expect(await tree()).toEqual([]);
+    expect(await storeTree()).toEqual([]);
   });
 
   it('answers false when the server gives no address', async () => {
