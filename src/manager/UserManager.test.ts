@@ -29,6 +29,8 @@ function deferred<T>() {
   let resolve!: (v: T) => void;
   let reject!: (e: unknown) => void;
   const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  // The refresh may take the answer only after a test has settled it (its service layer loads lazily).
+  promise.catch(() => undefined);
   return { promise, resolve, reject };
 }
 
