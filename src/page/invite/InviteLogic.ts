@@ -6,8 +6,8 @@ import { PaginationMixin } from '@/base/PaginationMixin';
 import type { Invite } from '@/entity/Invite';
 import { Nav } from '@/frame/Nav';
 import { UserManager } from '@/manager/UserManager';
+import { FirstVisitHelp } from '@/page/task/FirstVisitHelp';
 import { TaskDialogs } from '@/page/task/TaskDialogs';
-import { HELP_DELAY_MS } from '@/page/task/TaskLogic';
 import { ClipboardUtils } from '@/util/ClipboardUtils';
 import { OnceUtils } from '@/util/OnceUtils';
 
@@ -25,8 +25,7 @@ export class InviteLogic extends PaginationMixin(BaseStatusController)<Invite> {
   readonly emptyText = ref('还没有邀请好友哦~');
   /** The list's footer: no more pages to load. */
   readonly noMore = ref(false);
-  private closed = false;
-  private helpTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly help = new FirstVisitHelp(OnceUtils.HELP_TASK_INVITE, () => this.clickToShowHelpDialog());
 
   override onInit(): void {
     this.setStatusSuccess();
@@ -36,8 +35,7 @@ export class InviteLogic extends PaginationMixin(BaseStatusController)<Invite> {
   }
 
   override onClose(): void {
-    this.closed = true;
-    if (this.helpTimer) clearTimeout(this.helpTimer);
+    this.help.stop();
     super.onClose();
   }
 
@@ -91,10 +89,6 @@ export class InviteLogic extends PaginationMixin(BaseStatusController)<Invite> {
 
   /** Counted from the start of the page, unlike the task centre's rules. */
   _showHelp(): void {
-    this.helpTimer = setTimeout(() => {
-      this.helpTimer = null;
-      if (this.closed) return;
-      if (!OnceUtils.has(OnceUtils.HELP_TASK_INVITE)) void this.clickToShowHelpDialog();
-    }, HELP_DELAY_MS);
+    this.help.start();
   }
 }

@@ -10,7 +10,7 @@ import { AdHelper } from '@/util/AdHelper';
 import { CSJAdPos } from '@/util/CSJAdPos';
 import { OnceUtils } from '@/util/OnceUtils';
 import { TraceUtils } from '@/util/TraceUtils';
-import { HELP_DELAY_MS } from './TaskLogic';
+import { FirstVisitHelp } from './FirstVisitHelp';
 
 /** A cell's badge: "+n" from 1 up, the plain number otherwise. */
 export function checkinBadge(rewardPoint: number): string {
@@ -33,7 +33,7 @@ export class TaskCheckinLogic extends BaseStatusController {
   private closed = false;
   /** A check-in runs: further presses are ignored until it has ended. */
   private busy = false;
-  private helpTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly help = new FirstVisitHelp(OnceUtils.HELP_TASK_CHECKIN, () => this.clickToShowHelpDialog());
 
   override get listenUserProfileChanged(): boolean {
     return true;
@@ -48,7 +48,7 @@ export class TaskCheckinLogic extends BaseStatusController {
 
   override onClose(): void {
     this.closed = true;
-    if (this.helpTimer) clearTimeout(this.helpTimer);
+    this.help.stop();
     super.onClose();
   }
 
@@ -149,11 +149,7 @@ export class TaskCheckinLogic extends BaseStatusController {
   }
 
   _showHelp(): void {
-    this.helpTimer = setTimeout(() => {
-      this.helpTimer = null;
-      if (this.closed) return;
-      if (!OnceUtils.has(OnceUtils.HELP_TASK_CHECKIN)) void this.clickToShowHelpDialog();
-    }, HELP_DELAY_MS);
+    this.help.start();
   }
 
   clickToShowHelpDialog(): Promise<void> {

@@ -8,9 +8,9 @@ import { UserManager } from '@/manager/UserManager';
 import { InReviewUtils } from '@/util/InReviewUtils';
 import { OnceUtils } from '@/util/OnceUtils';
 import { TaskConfigUtils } from '@/util/TaskConfigUtils';
+import { FirstVisitHelp } from './FirstVisitHelp';
 import { TaskDialogs } from './TaskDialogs';
 
-export const HELP_DELAY_MS = 1000;
 export const POINTS_PER_COUPON = 1000;
 export const POINTS_PER_VIP_YEAR = 5000;
 
@@ -18,7 +18,7 @@ export const POINTS_PER_VIP_YEAR = 5000;
 export class TaskLogic extends BaseController {
   readonly points = ref(0);
   private closed = false;
-  private helpTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly help = new FirstVisitHelp(OnceUtils.HELP_TASK, () => this.clickToShowHelpDialog());
 
   override get listenUserProfileChanged(): boolean {
     return true;
@@ -37,7 +37,7 @@ export class TaskLogic extends BaseController {
 
   override onClose(): void {
     this.closed = true;
-    if (this.helpTimer) clearTimeout(this.helpTimer);
+    this.help.stop();
     super.onClose();
   }
 
@@ -51,11 +51,7 @@ export class TaskLogic extends BaseController {
 
   /** The rules open by themselves on the first visit; a page closed before then keeps the flag unused. */
   _showHelp(): void {
-    this.helpTimer = setTimeout(() => {
-      this.helpTimer = null;
-      if (this.closed) return;
-      if (!OnceUtils.has(OnceUtils.HELP_TASK)) void this.clickToShowHelpDialog();
-    }, HELP_DELAY_MS);
+    this.help.start();
   }
 
   /** Read on every render: the cards follow review mode and the stored switches. */
