@@ -4,43 +4,17 @@
 import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from '@playwright/test';
 import { test, expect, waitForStart } from './fixtures';
+import { control, inspect, signedIn } from './helpers';
 import { ORIGINS } from './ports';
 
 const STATIC_BUCKET = 'orvane-static';
-
-async function call(url: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(url, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-    signal: AbortSignal.timeout(5000),
-  });
-  expect(res.ok, url).toBe(true);
-  return res.json();
-}
-
-/** Consent given, review off, and `phone` signed in as the app restores it at start. */
-async function seed(page: Page, phone: string): Promise<void> {
-  const d = (await call(`${ORIGINS.app}/__control/token`, { phone })) as { userDto: unknown; token: { accessToken: string } };
-  const values: Record<string, string> = {
-    agreement_checked: '1',
-    in_review: '0',
-    user_dto: JSON.stringify(JSON.stringify(d.userDto)),
-    access_token: JSON.stringify(d.token.accessToken),
-  };
-  await page.addInitScript((v: Record<string, string>) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, x] of Object.entries(v)) localStorage.setItem(`lumora:${k}`, x);
-  }, values);
-}
 
 const top = (page: Page) => page.locator('.nav-layer').last();
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
 
 async function startAtHome(page: Page, phone: string): Promise<void> {
-  await seed(page, phone);
+  await signedIn(page, phone);
   await page.goto('/');
   await waitForStart(page);
   await expect(top(page)).toHaveAttribute('data-route', '/home');
@@ -67,8 +41,8 @@ function png(): Buffer {
 }
 
 test.beforeEach(async () => {
-  await call(`${ORIGINS.app}/__control/reset`, {});
-  await call(`${ORIGINS.oss}/__control/oss/reset`, {});
+  await control(ORIGINS.app, 'reset');
+  await control(ORIGINS.oss, 'oss/reset');
 });
 
 test('a collection with an uploaded cover: created, filled from a template detail, opened, renamed and deleted', async ({ page }) => {
@@ -88,7 +62,7 @@ test('a collection with an uploaded cover: created, filled from a template detai
   await expect(cover).toHaveAttribute('data-url', new RegExp(`/${STATIC_BUCKET}/`));
   await expect(cover.locator('img')).toBeVisible();
   const coverUrl = (await cover.getAttribute('data-url'))!;
-  const { keys } = (await call(`${ORIGINS.oss}/__control/oss/objects?bucket=${STATIC_BUCKET}`)) as { keys: string[] };
+  const { keys } = (await inspect(ORIGINS.oss, `oss/objects?bucket=${STATIC_BUCKET}`)) as { keys: string[] };
   expect(keys).toHaveLength(1);
   expect(coverUrl.endsWith(keys[0])).toBe(true);
 
@@ -186,7 +160,7 @@ test('a wish: submitted, listed as "已提交", answered by the makers, shown as
   const wishId = Number(await item.getAttribute('data-id'));
 
   const reply = '七夕模板已上线';
-  expect(await call(`${ORIGINS.app}/__control/wish-reply`, { id: wishId, reply, bindObjId: 1 })).toEqual({ ok: true });
+  expect(await control(ORIGINS.app, 'wish-reply', { id: wishId, reply, bindObjId: 1 })).toEqual({ ok: true });
   await item.click();
   await expect(top(page)).toHaveAttribute('data-route', '/wishlist/detail');
   await expect(top(page).getByTestId('wishlist-content-row')).toContainText('想要七夕主题');

@@ -2,18 +2,8 @@
 // the stand-in's gateway; the gateway's notify marks the order paid on the app server.
 import type { Page } from '@playwright/test';
 import { test, expect, waitForStart } from './fixtures';
+import { control, inspect, platformConfig, signedIn as signedInAs } from './helpers';
 import { ORIGINS } from './ports';
-
-async function call(url: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(url, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-    signal: AbortSignal.timeout(5000),
-  });
-  expect(res.ok, url).toBe(true);
-  return res.json();
-}
 
 interface Order {
   id: number;
@@ -24,29 +14,15 @@ interface Order {
 }
 
 async function ordersOf(userId: number): Promise<{ orders: Order[]; grants: Array<{ orderId: number }> }> {
-  const d = (await call(`${ORIGINS.app}/__control/orders`)) as { orders: Order[]; grants: Array<{ orderId: number; userId: number }> };
+  const d = (await inspect(ORIGINS.app, 'orders')) as { orders: Order[]; grants: Array<{ orderId: number; userId: number }> };
   return { orders: d.orders.filter((o) => o.userId === userId), grants: d.grants.filter((g) => g.userId === userId) };
 }
 
 /** A signed-in account restored at start, consent given, review off; `alipay` scripts the cashier. */
 async function signedIn(page: Page, phone: string, alipay: Record<string, unknown> = {}): Promise<number> {
-  const d = (await call(`${ORIGINS.app}/__control/token`, { phone })) as { userDto: { user: { id: number } }; token: { accessToken: string } };
-  const values: Record<string, string> = {
-    user_dto: JSON.stringify(JSON.stringify(d.userDto)),
-    access_token: JSON.stringify(d.token.accessToken),
-    agreement_checked: '1',
-    in_review: '0',
-  };
-  await page.addInitScript(
-    ([v, a]) => {
-      (window as unknown as { __platformConfig: unknown }).__platformConfig = { alipay: a };
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [k, x] of Object.entries(v)) localStorage.setItem(`lumora:${k}`, x);
-    },
-    [values, alipay] as const,
-  );
-  return d.userDto.user.id;
+  const userDto = await signedInAs<{ user: { id: number } }>(page, phone);
+  await platformConfig(page, { alipay });
+  return userDto.user.id;
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
@@ -70,8 +46,8 @@ async function openVipBuy(page: Page): Promise<void> {
 }
 
 test.beforeEach(async () => {
-  await call(`${ORIGINS.app}/__control/reset`, {});
-  await call(`${ORIGINS.web}/__control/reset`, {});
+  await control(ORIGINS.app, 'reset');
+  await control(ORIGINS.web, 'reset');
 });
 
 test('membership: the cashier pays, the long toast shows, the page closes and the mine tab shows the plan', async ({ page }) => {
@@ -92,7 +68,7 @@ test('membership: the cashier pays, the long toast shows, the page closes and th
 test('membership: a first finish refused by the server still succeeds through the retry', async ({ page }) => {
   const userId = await signedIn(page, '13700000092', { outcome: 'pay' });
   await openVipBuy(page);
-  await call(`${ORIGINS.app}/__control/override`, { path: '/api/vip-order/finish', code: 200, message: 'success', data: false });
+  await control(ORIGINS.app, 'override', { path: '/api/vip-order/finish', code: 200, message: 'success', data: false });
   // Without the ticked box the purchase asks first.
   await page.getByTestId('vip-plan').first().getByRole('button').click();
   await page.getByRole('dialog').filter({ hasText: '确认购买' }).getByRole('button', { name: '同意并购买' }).click();

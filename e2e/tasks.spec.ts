@@ -2,21 +2,11 @@
 // video, late check-in, points exchange, invitations with copying, and review mode.
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, waitForStart } from './fixtures';
+import { control, inspect, platformConfig, session, signedIn as signedInAs } from './helpers';
 import { ORIGINS } from './ports';
 
 const ODD_POS = '103403676';
 const EVEN_POS = '103403938';
-
-async function call(url: string, body?: unknown, method?: string): Promise<unknown> {
-  const res = await fetch(url, {
-    method: method ?? (body === undefined ? 'GET' : 'POST'),
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-    signal: AbortSignal.timeout(5000),
-  });
-  expect(res.ok, url).toBe(true);
-  return res.json();
-}
 
 interface ServerUser {
   id: number;
@@ -26,33 +16,18 @@ interface ServerUser {
 }
 
 /** A signed-in account restored at start; help dialogs already seen; `gromore` scripts the video. */
-async function signedIn(page: Page, phone: string, seed: Record<string, unknown> = {}, gromore: Record<string, unknown> = {}, inReview = '0'): Promise<ServerUser> {
-  await call(`${ORIGINS.app}/__control/token`, { phone });
-  await call(`${ORIGINS.app}/__control/user`, { phone, ...seed });
-  const d = (await call(`${ORIGINS.app}/__control/token`, { phone })) as { userDto: { user: ServerUser }; token: { accessToken: string } };
-  const values: Record<string, string> = {
-    user_dto: JSON.stringify(JSON.stringify(d.userDto)),
-    access_token: JSON.stringify(d.token.accessToken),
-    agreement_checked: '1',
-    in_review: inReview,
-    'once-help-task': '1',
-    'once-help-task-checkin': '1',
-    'once-help-task-invite': '1',
-  };
-  await page.addInitScript(
-    ([v, g]) => {
-      (window as unknown as { __platformConfig: unknown }).__platformConfig = { gromore: g };
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [k, x] of Object.entries(v)) localStorage.setItem(`lumora:${k}`, x);
-    },
-    [values, gromore] as const,
-  );
-  return d.userDto.user;
+async function signedIn(page: Page, phone: string, seed: Record<string, unknown> = {}, gromore: Record<string, unknown> = {}, inReview = 0): Promise<ServerUser> {
+  // The account exists before its record is changed, and the session is taken after.
+  await session(phone);
+  await control(ORIGINS.app, 'user', { phone, ...seed });
+  const seen = { 'once-help-task': 1, 'once-help-task-checkin': 1, 'once-help-task-invite': 1 };
+  const userDto = await signedInAs<{ user: ServerUser }>(page, phone, { in_review: inReview, ...seen });
+  await platformConfig(page, { gromore });
+  return userDto.user;
 }
 
 async function serverUser(phone: string): Promise<ServerUser> {
-  return ((await call(`${ORIGINS.app}/__control/token`, { phone })) as { userDto: { user: ServerUser } }).userDto.user;
+  return (await session<{ user: ServerUser }>(phone)).userDto.user;
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
@@ -74,7 +49,7 @@ async function taskCentre(page: Page): Promise<void> {
 }
 
 async function finishRequests(): Promise<Array<{ query: string; body: string }>> {
-  const log = (await call(`${ORIGINS.app}/__control/log`)) as Array<{ path: string; query: string; body: string }>;
+  const log = (await inspect(ORIGINS.app, 'log')) as Array<{ path: string; query: string; body: string }>;
   return log.filter((r) => r.path === '/api/task/checkin/finish');
 }
 
@@ -85,12 +60,12 @@ function shanghaiAt(hour: number): number {
 }
 
 test.beforeEach(async () => {
-  await call(`${ORIGINS.app}/__control/reset`, {});
-  await call(`${ORIGINS.web}/__control/reset`, {});
+  await control(ORIGINS.app, 'reset');
+  await control(ORIGINS.web, 'reset');
 });
 
 test('check-in with the video watched: "已签到", the button changes and the points rise; a late check-in of hour 9', async ({ page }) => {
-  await call(`${ORIGINS.app}/__control/clock`, { at: shanghaiAt(13) });
+  await control(ORIGINS.app, 'clock', { at: shanghaiAt(13) });
   await signedIn(page, '13700000095', { point: 100 }, { reward: { durationMs: 200 } });
   const cell = (hour: number) => page.locator(`[data-testid="checkin-cell"][data-hour="${hour}"]`);
   await taskCentre(page);
@@ -116,7 +91,7 @@ test('check-in with the video watched: "已签到", the button changes and the p
 });
 
 test('check-in with the video closed early changes nothing and finishes nothing; an even hour uses its own position', async ({ page }) => {
-  await call(`${ORIGINS.app}/__control/clock`, { at: shanghaiAt(14) });
+  await control(ORIGINS.app, 'clock', { at: shanghaiAt(14) });
   await signedIn(page, '13700000096', { point: 100 }, { reward: { durationMs: 5000, closeAtMs: 200 } });
   await taskCentre(page);
   await top(page).getByRole('button', { name: '立即签到' }).click();
@@ -190,13 +165,13 @@ test('invitations scroll to "没有更多了~", "复制" puts the code on the cl
 });
 
 test('review mode hides every task entry and the membership card of the coupon page', async ({ page }) => {
-  await call(`${ORIGINS.web}/__control/parameters`, [
+  await control(ORIGINS.web, 'parameters', [
     { code: 'in_review', value: '1' },
     { code: 'task_enable', value: '1' },
     { code: 'task_checkin_enable', value: '1' },
     { code: 'task_invite_enable', value: '1' },
   ]);
-  await signedIn(page, '13700000099', {}, {}, '1');
+  await signedIn(page, '13700000099', {}, {}, 1);
   await mineTab(page);
   const tab = page.getByTestId('tab-user');
   await expect(tab.getByText('建议和反馈', { exact: true })).toBeVisible();

@@ -2,36 +2,21 @@
 // detail, a coupon unlock that saves it to the (recorded) gallery, then casting it to the
 // stand-in TV from the device sheet.
 import type { Page } from '@playwright/test';
-import { ORIGINS } from './ports';
 import { test, expect, waitForStart } from './fixtures';
+import { control, session, signedIn as signedInAs } from './helpers';
+import { ORIGINS } from './ports';
 
 interface TvCall {
   action: string;
   currentURI?: string;
 }
 
-async function post(url: string, body: unknown = {}): Promise<unknown> {
-  const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return r.json();
-}
-
 /** A signed-in account with `coin` coupons, stored as the app restores it at start; review off. */
 async function signedIn(page: Page, phone: string, coin: number): Promise<void> {
-  await post(`${ORIGINS.app}/__control/token`, { phone });
-  await post(`${ORIGINS.app}/__control/user`, { phone, coin });
-  const d = (await post(`${ORIGINS.app}/__control/token`, { phone })) as { userDto: unknown; token: { accessToken: string } };
-  const stored: Record<string, string> = {
-    user_dto: JSON.stringify(JSON.stringify(d.userDto)),
-    access_token: JSON.stringify(d.token.accessToken),
-    agreement_checked: '1',
-    in_review: '0',
-    'once-tip-dlna': '1',
-  };
-  await page.addInitScript((values: Record<string, string>) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(`lumora:${k}`, v);
-  }, stored);
+  // The account exists before its coupons are set, and the session is taken after.
+  await session(phone);
+  await control(ORIGINS.app, 'user', { phone, coin });
+  await signedInAs(page, phone, { 'once-tip-dlna': 1 });
 }
 
 const gallerySaves = (page: Page) =>
