@@ -45,7 +45,8 @@ test('second start: the stored splash picture first, then home under a splash ad
   await expect(splash).toHaveAttribute('data-url', SPLASH_OLD);
   await expect(splash.locator('img')).toBeVisible();
   // The picture switches to the new address once the parameters are stored: the requests are done.
-  await expect(splash).toHaveAttribute('data-url', SPLASH_NEW);
+  // The answer is held back 1.5 s by the stand-in; a busy machine can take a while longer.
+  await expect(splash).toHaveAttribute('data-url', SPLASH_NEW, { timeout: 15_000 });
   await expect(splash.locator('img')).toBeVisible();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/');
   await page.clock.runFor(2200);
