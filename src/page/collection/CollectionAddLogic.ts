@@ -2,9 +2,9 @@ import { ApiRepo } from '@/api/ApiRepo';
 import { BasePaginationController } from '@/base/BasePaginationController';
 import { CollectionDto } from '@/dto/CollectionDto';
 import type { PaginationDto } from '@/dto/PaginationDto';
-import { log } from '@/frame/logger';
 import { Nav } from '@/frame/Nav';
 import { Tip } from '@/frame/Tip';
+import { openCollectionDetail } from './openCollectionDetail';
 import { PageArgs } from './PageArgs';
 
 /** The user's collections with a tick on those holding the template; "保存" sends the ticked set. */
@@ -53,12 +53,6 @@ export class CollectionAddLogic extends BasePaginationController<CollectionDto> 
 
   /** A deleted collection reloads the list, which also drops unsaved ticks. */
   async clickToDetail(dto: CollectionDto): Promise<void> {
-    const id = dto.collection.id;
-    if (id === null) {
-      log.e('collection without an id cannot be opened');
-      return;
-    }
-    const r = await Nav.toNamed('/collection/detail', { arguments: id });
-    if (r === true) await this.refreshData();
+    if ((await openCollectionDetail(dto)) === true) await this.refreshData();
   }
 }

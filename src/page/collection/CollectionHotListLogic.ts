@@ -2,8 +2,7 @@ import { ApiRepo } from '@/api/ApiRepo';
 import { BasePaginationController } from '@/base/BasePaginationController';
 import type { CollectionDto } from '@/dto/CollectionDto';
 import type { PaginationDto } from '@/dto/PaginationDto';
-import { log } from '@/frame/logger';
-import { Nav } from '@/frame/Nav';
+import { openCollectionDetail } from './openCollectionDetail';
 
 /** The popular collections of all users. */
 export class CollectionHotListLogic extends BasePaginationController<CollectionDto> {
@@ -13,12 +12,6 @@ export class CollectionHotListLogic extends BasePaginationController<CollectionD
 
   /** Reloads only when the detail says the collection was deleted. */
   async clickToDetail(dto: CollectionDto): Promise<void> {
-    const id = dto.collection.id;
-    if (id === null) {
-      log.e('collection without an id cannot be opened');
-      return;
-    }
-    const r = await Nav.toNamed('/collection/detail', { arguments: id });
-    if (r === true) await this.refreshData();
+    if ((await openCollectionDetail(dto)) === true) await this.refreshData();
   }
 }

@@ -2,8 +2,8 @@ import { ApiRepo } from '@/api/ApiRepo';
 import { BasePaginationController } from '@/base/BasePaginationController';
 import type { CollectionDto } from '@/dto/CollectionDto';
 import type { PaginationDto } from '@/dto/PaginationDto';
-import { log } from '@/frame/logger';
 import { Nav } from '@/frame/Nav';
+import { openCollectionDetail } from './openCollectionDetail';
 
 /** The signed-in user's own collections. */
 export class CollectionListLogic extends BasePaginationController<CollectionDto> {
@@ -19,12 +19,6 @@ export class CollectionListLogic extends BasePaginationController<CollectionDto>
 
   /** The detail may have renamed or deleted the collection, so every return reloads. */
   async clickToDetail(dto: CollectionDto): Promise<void> {
-    const id = dto.collection.id;
-    if (id === null) {
-      log.e('collection without an id cannot be opened');
-      return;
-    }
-    await Nav.toNamed('/collection/detail', { arguments: id });
-    await this.refreshData();
+    if ((await openCollectionDetail(dto)) !== null) await this.refreshData();
   }
 }
