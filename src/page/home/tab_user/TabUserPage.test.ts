@@ -7,7 +7,12 @@ import { BoxUtils } from '@/util/BoxUtils';
 import TabUserPage from './TabUserPage.vue';
 
 beforeEach(() => BoxUtils.open(new MemoryKvBackend()));
-afterEach(() => Get.reset());
+// Vant measures its bars in the next frame; let that frame run while the DOM still exists.
+const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+afterEach(async () => {
+  await nextFrame();
+  Get.reset();
+});
 
 const ALWAYS = ['我的会员', 'Lumora空间', '建议和反馈', '帮助中心'];
 

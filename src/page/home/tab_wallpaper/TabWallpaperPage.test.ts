@@ -35,7 +35,9 @@ beforeEach(async () => {
   Get.setFrameScheduler(() => {});
   vi.spyOn(ApiRepo, 'wallpaperList').mockImplementation(async (topicId, page) => new PaginationDto(page, 20, false, 1, [wallpaper(topicId * 10 + page)]));
 });
-afterEach(() => {
+afterEach(async () => {
+  // Vant measures its tabs in the next frame; let that frame run while the DOM still exists.
+  await new Promise<void>((r) => requestAnimationFrame(() => r()));
   Get.reset();
   host.dispose();
   Routers.reset();
