@@ -38,15 +38,17 @@ test('second start: the stored splash picture first, then home under a splash ad
   await control(OPS, 'fault', { path: '/api/v1/parameter', delayMs: 1500, times: 1 });
   await platformConfig(page, { gromore: { splash: { outcome: 'show', loadMs: 2000, showMs: 100, endMs: 5000 } } });
   await seed(page, { ...AGREED, parameter_splash_image_url: SPLASH_OLD });
-  await page.clock.install();
+  // Page timers stand still until the test moves them, so the ad cannot load before the late answer
+  // however slow the machine is; the requests themselves need no timer.
+  await page.clock.install({ time: new Date('2026-12-21T10:00:00Z') });
+  await page.clock.pauseAt(new Date('2026-12-21T10:00:01Z'));
   await page.goto('/');
   await waitForStart(page);
   const splash = page.getByTestId('welcome-splash');
   await expect(splash).toHaveAttribute('data-url', SPLASH_OLD);
   await expect(splash.locator('img')).toBeVisible();
   // The picture switches to the new address once the parameters are stored: the requests are done.
-  // The answer is held back 1.5 s by the stand-in; a busy machine can take a while longer.
-  await expect(splash).toHaveAttribute('data-url', SPLASH_NEW, { timeout: 15_000 });
+  await expect(splash).toHaveAttribute('data-url', SPLASH_NEW);
   await expect(splash.locator('img')).toBeVisible();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/');
   await page.clock.runFor(2200);
