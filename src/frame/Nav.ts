@@ -108,16 +108,10 @@ class Navigator {
       }
       if (own !== this.top) {
         log.d(`replace by ${name} waits: the asking page is covered`);
-        return new Promise((resolve) => this.whenOnTop(own, () => resolve(this.offNamed(name, opts)), () => resolve(undefined)));
+        return new Promise((resolve) => this.whenOnTop(own, () => resolve(this.replaceTop(name, opts)), () => resolve(undefined)));
       }
     }
-    const old = this.top;
-    const made = this.make(name, opts);
-    if (!made || made.fullName === old?.fullName) return resolved();
-    this.stack.push(made);
-    if (old) this.remove(old, undefined);
-    opts.onReplaced?.(made);
-    return made.result;
+    return this.replaceTop(name, opts);
   }
 
   /** Pushes a page component without a route name; never a duplicate of anything. */
@@ -153,15 +147,10 @@ class Navigator {
     if (!entry || !this.stack.includes(entry)) return false;
     if (entry !== this.top) {
       log.d(`closing ${entry.name} waits: a newer page covers it`);
-      this.whenOnTop(entry, () => this.closeEntry(entry, result), () => undefined);
+      this.whenOnTop(entry, () => this.closeTop(entry, result), () => undefined);
       return false;
     }
-    if (this.stack.length === 1) {
-      log.d(`${entry.name} is the root page and stays`);
-      return false;
-    }
-    this.remove(entry, result);
-    return true;
+    return this.closeTop(entry, result);
   }
 
   /** Pops pages until `pred` holds for the top one; the bottom page is never popped. */
@@ -224,6 +213,25 @@ class Navigator {
   reset(): void {
     for (const e of [...this.stack].reverse()) this.remove(e, undefined);
     OverlayStack.reset();
+  }
+
+  private replaceTop(name: string, opts: ReplaceOptions): Promise<unknown> {
+    const old = this.top;
+    const made = this.make(name, opts);
+    if (!made || made.fullName === old?.fullName) return resolved();
+    this.stack.push(made);
+    if (old) this.remove(old, undefined);
+    opts.onReplaced?.(made);
+    return made.result;
+  }
+
+  private closeTop(entry: RouteEntry, result: unknown): boolean {
+    if (this.stack.length === 1) {
+      log.d(`${entry.name} is the root page and stays`);
+      return false;
+    }
+    this.remove(entry, result);
+    return true;
   }
 
   private remove(entry: RouteEntry, result: unknown): void {
