@@ -83,6 +83,33 @@ test('signed out, a gated entry signs in first: agreement toast, code sent with 
   await expect(topRoute(page)).toHaveAttribute('data-route', '/cloud');
 });
 
+test('a sign-in answered while the agreement is open: signed in at once, the gated page opens when the agreement is closed', async ({ page }) => {
+  await startAndOpenGated(page);
+  await page.getByTestId('login-page').getByTestId('agreement-box').click();
+  await typeInto(page, 'login-phone', '13800000001');
+  await page.getByTestId('login-get-code').click();
+  await expect(toast(page, '验证码已发送')).toBeVisible();
+  await typeInto(page, 'login-code', CODE);
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/auth/login-by-sms*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByTestId('login-submit').click();
+  await page.locator('.agreement-row__link', { hasText: '《用户协议》' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/web');
+
+  release();
+  await expect(toast(page, '登录成功')).toBeVisible();
+  await expect.poll(() => stored(page, 'access_token')).not.toBeNull();
+  expect(await routes(page)).toEqual(['/home', '/login', '/web']);
+
+  await topRoute(page).locator('.van-nav-bar__left').click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/cloud');
+  await expect.poll(() => routes(page)).toEqual(['/home', '/cloud']);
+});
+
 test('the phone field takes only a mainland number as it is typed', async ({ page }) => {
   await startAndOpenGated(page);
   const input = page.getByTestId('login-phone').locator('input');
