@@ -44,6 +44,16 @@ async function typeInto(page: Page, testId: string, text: string): Promise<void>
   await input.pressSequentially(text);
 }
 
+/** Opens the sign-in page from the gated entry, ticks the agreement, gets a code and types it. */
+async function fillSignIn(page: Page, phone: string): Promise<void> {
+  await startAndOpenGated(page);
+  await page.getByTestId('login-page').getByTestId('agreement-box').click();
+  await typeInto(page, 'login-phone', phone);
+  await page.getByTestId('login-get-code').click();
+  await expect(toast(page, '验证码已发送')).toBeVisible();
+  await typeInto(page, 'login-code', CODE);
+}
+
 test.beforeEach(async ({ page }) => {
   await control(APP, 'reset');
   await control(OPS, 'reset');
@@ -84,12 +94,7 @@ test('signed out, a gated entry signs in first: agreement toast, code sent with 
 });
 
 test('a sign-in answered while the agreement is open: signed in at once, the gated page opens when the agreement is closed', async ({ page }) => {
-  await startAndOpenGated(page);
-  await page.getByTestId('login-page').getByTestId('agreement-box').click();
-  await typeInto(page, 'login-phone', '13800000001');
-  await page.getByTestId('login-get-code').click();
-  await expect(toast(page, '验证码已发送')).toBeVisible();
-  await typeInto(page, 'login-code', CODE);
+  await fillSignIn(page, '13800000001');
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   await page.route('**/api/auth/login-by-sms*', async (route) => {
@@ -128,12 +133,7 @@ test('closing the sign-in page opens nothing', async ({ page }) => {
 });
 
 test('an incomplete profile ends on the first-login set-up page and the gated page does not open', async ({ page }) => {
-  await startAndOpenGated(page);
-  await page.getByTestId('login-page').getByTestId('agreement-box').click();
-  await typeInto(page, 'login-phone', '13800000002');
-  await page.getByTestId('login-get-code').click();
-  await expect(toast(page, '验证码已发送')).toBeVisible();
-  await typeInto(page, 'login-code', CODE);
+  await fillSignIn(page, '13800000002');
   await page.getByTestId('login-submit').click();
   await expect(toast(page, '登录成功')).toBeVisible();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/profile/initial');
