@@ -62,9 +62,9 @@ export interface ActionSheetOptions extends DialogOwner {
 
 /**
  * Dialogs and sheets hosted by the root and owned by a page (the given owner, else the top
- * page): closing the page closes them, and while a newer page covers it they are hidden and wait. A dialog that may be
- * dismissed (the default) closes on back or a tap outside and answers undefined ("no answer");
- * a modal one only closes through its buttons.
+ * page): closing the page closes them, and while a newer page covers it they are hidden and
+ * wait. A dialog that may be dismissed (the default) closes on back or a tap outside and answers
+ * undefined ("no answer"); a modal one only closes through its buttons.
  */
 class DialogService {
   /** OK: true; dismissed: undefined. */
