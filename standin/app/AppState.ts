@@ -1,13 +1,13 @@
 // In-memory state of the app-server stand-in with the checks a real server makes: ownership,
 // balances, one reward per check-in slot, an order paid before it is finished.
-import { randomBytes } from 'node:crypto';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { presignGet } from '../oss/ossPresign';
 import { jpegPicture } from '../static/StaticFixtures';
 import {
   CATEGORY_NAMES, SEED_TIME, TOPIC_NAMES, WALLPAPER_TOPICS, makeTemplates, makeUser,
   type Json, type TemplateRow, type UserRow,
 } from './AppFixtures';
-import { ALIPAY_APP_ID, type PaidTrade } from './FakeAlipay';
+import { ALIPAY_APP_ID, rsa2Sign, type PaidTrade } from './FakeAlipay';
 
 /** A refusal answered as an envelope code with a message. */
 export class EnvelopeError extends Error {
@@ -138,6 +138,8 @@ export class AppState {
   notifyUrl = (): string => '';
   /** Asks the payment exchange for an order's trade; a verified paid trade, or null. */
   tradeQuery = (_orderNum: string): PaidTrade | null => null;
+  /** The merchant's key pair: order strings are signed with it, the exchange checks them with its public half. */
+  readonly merchantKeys = generateKeyPairSync('rsa', { modulusLength: 2048 });
   /** Notifications already taken: one sent again changes nothing. */
   private seenNotifyIds = new Set<string>();
   /** Codes sent and not yet used, as "scene:phone". */
@@ -426,7 +428,7 @@ export class AppState {
     return { id, payPlatform, orderNum, payInfo: this.orderString(orderNum, cents, subject) };
   }
 
-  /** An app-pay order string as the merchant server signs it (the signature is a stand-in). */
+  /** An app-pay order string as the merchant server signs it: RSA2 over the sorted parameters. */
   private orderString(orderNum: string, cents: number, subject: string): string {
     const biz = { out_trade_no: orderNum, total_amount: (cents / 100).toFixed(2), subject, product_code: 'QUICK_MSECURITY_PAY' };
     const params: Array<[string, string]> = [
@@ -439,7 +441,8 @@ export class AppState {
       ['timestamp', fmt(this.now())],
       ['version', '1.0'],
     ];
-    return [...params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`), 'sign=FAKE'].join('&');
+    const sign = rsa2Sign(Object.fromEntries(params), this.merchantKeys.privateKey);
+    return [...params, ['sign', sign]].map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
   }
 
   /** The order with this number, for the payment exchange. */

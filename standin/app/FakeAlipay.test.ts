@@ -4,7 +4,7 @@ import { startStandin, type Standin } from '../server';
 import { generateKeyPairSync } from 'node:crypto';
 import { appState, paymentExchange } from './appServer';
 import { type AppState } from './AppState';
-import { ALIPAY_APP_ID, ALIPAY_NOTIFY_PATH, ALIPAY_PAY_PATH, parseOrderString, rsa2Sign, type FakeAlipay, type SignedParams } from './FakeAlipay';
+import { ALIPAY_APP_ID, ALIPAY_NOTIFY_PATH, ALIPAY_PAY_PATH, orderParams, parseOrderString, rsa2Sign, type FakeAlipay, type SignedParams } from './FakeAlipay';
 
 let standin: Standin;
 let state: AppState;
@@ -64,6 +64,12 @@ describe('orders and the payment exchange', () => {
   it.each([
     ['a changed price', (s: string) => s.replace(encodeURIComponent('"6.00"'), encodeURIComponent('"0.01"'))],
     ['an unknown order', (s: string) => s.replace(/LM\d+/, 'LM0')],
+    ['a lower price signed with another key', (s: string) => {
+      const p = orderParams(s.replace(encodeURIComponent('"6.00"'), encodeURIComponent('"0.01"')));
+      const forged = { ...p, sign: rsa2Sign(p, generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey) };
+      return new URLSearchParams(forged).toString();
+    }],
+    ['"FAKE" as the merchant\'s signature', (s: string) => s.replace(/sign=[^&]+$/, 'sign=FAKE')],
     ['no order string', () => ''],
   ])('the gateway refuses %s and nothing is paid', async (_l, change) => {
     const o = state.createOrder(2, 'coin', 'coin_10', 3) as { id: number; payInfo: string };

@@ -1,5 +1,6 @@
 // The payment exchange as far as the app server sees it: a gateway that takes the app's payment
-// of a server-made order string, records the trade, and notifies the merchant server with a
+// of an order string the merchant signed (RSA2, checked with the merchant's public key), records
+// the trade, and notifies the merchant server with a
 // notification signed RSA2 under the exchange's own key. The merchant side (the notify route and
 // the trade query below) marks an order paid only after checking that signature, the app id and
 // the amount; a client saying "paid" alone never settles anything.
@@ -36,15 +37,19 @@ export function rsa2Verify(params: SignedParams, key: KeyObject): boolean {
   }
 }
 
+/** The parameters of an app-pay order string, decoded. */
+export function orderParams(orderInfo: string): SignedParams {
+  return Object.fromEntries(new URLSearchParams(orderInfo.replace(/\+/g, '%2B')));
+}
+
 /** Reads `out_trade_no` and `total_amount` from an app-pay order string. */
 export function parseOrderString(orderInfo: string): { outTradeNo: string; totalAmount: string; notifyUrl: string } | null {
   try {
-    const p = new URLSearchParams(orderInfo.replace(/\+/g, '%2B'));
-    const biz = p.get('biz_content');
-    if (!biz) return null;
-    const j = JSON.parse(biz) as { out_trade_no?: unknown; total_amount?: unknown };
+    const p = orderParams(orderInfo);
+    if (!p.biz_content) return null;
+    const j = JSON.parse(p.biz_content) as { out_trade_no?: unknown; total_amount?: unknown };
     if (typeof j.out_trade_no !== 'string' || typeof j.total_amount !== 'string') return null;
-    return { outTradeNo: j.out_trade_no, totalAmount: j.total_amount, notifyUrl: p.get('notify_url') ?? '' };
+    return { outTradeNo: j.out_trade_no, totalAmount: j.total_amount, notifyUrl: p.notify_url ?? '' };
   } catch {
     return null;
   }
@@ -147,9 +152,13 @@ export function registerFakeAlipay(app: FastifyInstance, state: AppState, exchan
 
   app.post(ALIPAY_PAY_PATH, async (req) => {
     const b = (req.body ?? {}) as { orderInfo?: unknown; notifyDelayMs?: unknown };
-    const parsed = typeof b.orderInfo === 'string' ? parseOrderString(b.orderInfo) : null;
+    const info = typeof b.orderInfo === 'string' ? b.orderInfo : '';
+    // Only an order string the merchant signed, for this merchant, is paid; the price is as signed.
+    const signed = rsa2Verify(orderParams(info), state.merchantKeys.publicKey) && orderParams(info).app_id === ALIPAY_APP_ID;
+    const parsed = signed ? parseOrderString(info) : null;
+    // An order the merchant has cancelled is a closed trade.
     const o = parsed ? state.orderByNum(parsed.outTradeNo) : undefined;
-    if (!parsed || !o || o.status !== 'created' || exchange.isPaid(parsed.outTradeNo) || (o.cents / 100).toFixed(2) !== parsed.totalAmount) {
+    if (!parsed || !o || o.status !== 'created' || exchange.isPaid(parsed.outTradeNo)) {
       return { code: '40004', msg: 'Business Failed', sub_msg: '交易不存在或已关闭' };
     }
     const trade = exchange.recordPayment(parsed.outTradeNo, parsed.totalAmount);
