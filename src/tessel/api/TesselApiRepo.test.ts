@@ -10,6 +10,7 @@ import { TesselTip } from '../util/TesselTip';
 import { FeedbackDto } from '../dto/FeedbackDto';
 import { TEXT_GENERIC, TEXT_TIMEOUT } from '../request/ApiResponseHandler';
 import { TESSEL_TIMEOUT_MS } from '../request/TesselHttpClient';
+import { setAppHeaders } from '../testing/appHeaders';
 
 let standin: Standin;
 let ops: string;
@@ -46,6 +47,7 @@ beforeEach(async () => {
   TesselApiBaseUrlConfig.reset();
   TesselApiRepo.reset();
   await TesselApi.setReleaseBaseUrl(`${ops}/p-tessel`);
+  setAppHeaders();
   toasts.length = 0;
   TesselTip.setSink((t) => toasts.push(t));
   await control('reset', {});
