@@ -5,7 +5,7 @@
 //                                              even ids (the ones taking a head photo) have a transparent
 //                                              head window at HEAD_WINDOW
 //   /lumora/template/preview/<uniq>/<file>     preview picture of template "t<id>"
-//   /lumora/fonts/LumoraBrand.ttf              the CJK font (any other font name answers 404)
+//   /lumora/fonts/<family>.ttf                 the CJK font under each family of fontFamilies.ts (others 404)
 //   /lumora/wallpaper/<id>.jpg, <id>-cover.jpg wallpapers and their covers
 //   /lumora/avatar/<name>.png, /lumora/banner/<name>.png   generated pictures
 // `staticPaths` gives the same paths in code. Answers are a CDN's (cdnReply.ts): compressed with br
@@ -16,7 +16,8 @@
 //          without a content-length, then a clean end); the last four compressed as the request
 //          accepts, their halves being halves of the compressed bytes; "wrong-password", "damaged",
 //          "traversal"; `times` (default: until reset) counts the requests it applies to
-//   DELETE /__control/static/fault                           clears every fault
+//   POST   /__control/static/encodings {offer}               the content codings offered ("br", "gzip"; [] for none)
+//   DELETE /__control/static/fault                           clears every fault and offers every coding again
 //   GET    /__control/static/requests                        paths requested so far
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -24,7 +25,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { StandinModule } from '../server';
 import { basePicture, cardPicture, damaged, jpegPicture, makeArchive, traversalArchive } from './StaticFixtures';
-import { cdnReplies, encode, pickEncoding, rawReplies } from './cdnReply';
+import { FONT_FAMILIES } from './fontFamilies';
+import { ALL_ENCODINGS, cdnReplies, encode, pickEncoding, rawReplies, type Encoding } from './cdnReply';
 
 export type StaticFault = 'tiny' | 'no-length' | '404' | 'status203' | 'stall' | 'cut' | 'cut-clean' | 'wrong-password' | 'damaged' | 'traversal';
 const FAULTS: StaticFault[] = ['tiny', 'no-length', '404', 'status203', 'stall', 'cut', 'cut-clean', 'wrong-password', 'damaged', 'traversal'];
@@ -62,7 +64,8 @@ export const staticHost: StandinModule = {
     const faults = new Map<string, Switch>();
     const requests: string[] = [];
     const held = new Set<ServerResponse>();
-    cdnReplies(app);
+    let offered: readonly Encoding[] = ALL_ENCODINGS;
+    cdnReplies(app, () => offered);
 
     app.addHook('onClose', async () => {
       for (const res of held) res.destroy();
@@ -92,7 +95,7 @@ export const staticHost: StandinModule = {
           'access-control-allow-origin': '*',
           'access-control-expose-headers': 'content-encoding',
         };
-        const enc = pickEncoding(req.headers['accept-encoding']);
+        const enc = pickEncoding(req.headers['accept-encoding'], offered);
         const wire = enc ? encode(body, enc) : body;
         if (enc) headers['content-encoding'] = enc;
         if (fault === 'stall' || fault === 'cut') headers['content-length'] = String(wire.length);
@@ -144,7 +147,7 @@ export const staticHost: StandinModule = {
     app.get<{ Params: { file: string } }>('/lumora/fonts/:file', async (req, reply) => {
       requests.push(req.url);
       const fault = takeFault(req.url.split('?')[0]);
-      if (decodeURIComponent(req.params.file) !== 'LumoraBrand.ttf') return reply.code(404).send('not found');
+      if (!FONT_FAMILIES.some((f) => decodeURIComponent(req.params.file) === `${f}.ttf`)) return reply.code(404).send('not found');
       const body = await cached('font', () => readFile(FONT_FILE));
       return send(req, reply, body, 'font/ttf', fault);
     });
@@ -181,8 +184,17 @@ export const staticHost: StandinModule = {
       faults.set(path, { fault: fault as StaticFault, times: n });
       return { ok: true };
     });
+    app.post<{ Body: { offer?: unknown } }>('/__control/static/encodings', async (req, reply) => {
+      const offer = req.body?.offer;
+      if (!Array.isArray(offer) || !offer.every((e) => ALL_ENCODINGS.includes(e as Encoding))) {
+        return reply.code(400).send({ error: `offer: a list of ${ALL_ENCODINGS.join(', ')}` });
+      }
+      offered = offer as Encoding[];
+      return { ok: true };
+    });
     app.delete('/__control/static/fault', async () => {
       faults.clear();
+      offered = ALL_ENCODINGS;
       return { ok: true };
     });
     app.get('/__control/static/requests', async () => ({ requests }));

@@ -9,8 +9,10 @@ export type Encoding = 'br' | 'gzip';
 /** Answers the hook leaves as they are (faults that must reach the client byte for byte). */
 export const rawReplies = new WeakSet<FastifyReply>();
 
-/** The encoding a CDN picks for an Accept-Encoding header: br before gzip, a q of 0 refuses. */
-export function pickEncoding(accept: string | string[] | undefined): Encoding | null {
+export const ALL_ENCODINGS: readonly Encoding[] = ['br', 'gzip'];
+
+/** The encoding a CDN picks for an Accept-Encoding header among those it offers: br before gzip, a q of 0 refuses. */
+export function pickEncoding(accept: string | string[] | undefined, offered: readonly Encoding[] = ALL_ENCODINGS): Encoding | null {
   const text = Array.isArray(accept) ? accept.join(',') : (accept ?? '');
   const q = new Map<string, number>();
   for (const part of text.split(',')) {
@@ -19,10 +21,8 @@ export function pickEncoding(accept: string | string[] | undefined): Encoding | 
     const qp = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
     q.set(name, qp ? Number(qp.slice(2)) || 0 : 1);
   }
-  const accepted = (name: Encoding) => (q.get(name) ?? q.get('*') ?? 0) > 0;
-  if (accepted('br')) return 'br';
-  if (accepted('gzip')) return 'gzip';
-  return null;
+  const accepted = (name: Encoding) => offered.includes(name) && (q.get(name) ?? q.get('*') ?? 0) > 0;
+  return ALL_ENCODINGS.find(accepted) ?? null;
 }
 
 const encoded = new WeakMap<Buffer, Partial<Record<Encoding, Buffer>>>();
@@ -54,7 +54,7 @@ export function parseRange(header: string | undefined, size: number): [number, n
 const COMPRESSIBLE = /^(application\/(zip|json|octet-stream)|font\/|image\/|text\/)/;
 
 /** Adds the CDN behaviour to every 200 answer of the host. */
-export function cdnReplies(app: FastifyInstance): void {
+export function cdnReplies(app: FastifyInstance, offered: () => readonly Encoding[] = () => ALL_ENCODINGS): void {
   app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     if (reply.statusCode !== 200 || rawReplies.has(reply) || reply.getHeader('content-encoding') !== undefined) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload; // streams pass unchanged
@@ -72,7 +72,7 @@ export function cdnReplies(app: FastifyInstance): void {
       reply.code(206).header('content-range', `bytes ${start}-${end}/${body.length}`).header('content-length', String(end - start + 1));
       return body.subarray(start, end + 1);
     }
-    const enc = COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? '')) ? pickEncoding(req.headers['accept-encoding']) : null;
+    const enc = COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? '')) ? pickEncoding(req.headers['accept-encoding'], offered()) : null;
     if (!enc) {
       reply.header('content-length', String(body.length));
       return body;
