@@ -7,6 +7,7 @@
 import { log } from '@/frame/logger';
 import { HttpInstance, HTTP_TIMEOUT_MS } from '@/request/HttpInstance';
 import { files, type FileSink } from '@/platform/files';
+import { logAddress } from './LogAddress';
 
 export interface DownloadOptions {
   /** A "content-length" below this fails the download. */
@@ -86,19 +87,19 @@ export class SimpleDownloader {
       if (compressed) {
         // The length test applies to the file, whose size is known only now.
         if (expected !== null && received < minLength) {
-          log.e(`download too short: ${url}, ${received} bytes`);
+          log.e(`download too short: ${logAddress(url)}, ${received} bytes`);
           void files().deleteFile(savePath).catch(() => undefined);
           return false;
         }
       } else if (expected !== null && received !== expected) {
-        log.e(`download incomplete: ${url}, ${received} of ${expected} bytes`);
+        log.e(`download incomplete: ${logAddress(url)}, ${received} of ${expected} bytes`);
         return false;
       }
       await files().rename(part, savePath);
       return true;
     } catch (e) {
       const reason = abort.signal.aborted ? abort.signal.reason : e;
-      log.e(`download error: ${url}, ${savePath}, e: ${String(reason)}`);
+      log.e(`download error: ${logAddress(url)}, ${savePath}, e: ${String(reason)}`);
       return false;
     } finally {
       clearTimeout(timer);

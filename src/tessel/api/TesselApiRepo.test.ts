@@ -131,6 +131,27 @@ describe('base address', () => {
     expect(TesselApiBaseUrlConfig.baseUrlRelease).toBe(want());
   });
 
+  it.each([
+    ['release', 'https://ops.lumora.example/p-tessel', false, true],
+    ['release', 'http://127.0.0.1:3/p-tessel', false, false],
+    ['release', 'http://ops.lumora.example/p-tessel', false, false],
+    ['development', 'http://127.0.0.1:3/p-tessel', true, true],
+    ['development', 'http://ops.lumora.example/p-tessel', true, false],
+    ['development', 'ftp://ops.lumora.example/p-tessel', true, false],
+    ['development', ' https://ops.lumora.example/p-tessel', true, false],
+  ])('a %s build, %j taken: %s', async (_build, url, allowHttp, taken) => {
+    const saved = TesselApiBaseUrlConfig.allowHttpBase;
+    TesselApiBaseUrlConfig.allowHttpBase = allowHttp;
+    try {
+      await BoxUtils.open(new MemoryKvBackend({ 'tessel-base-url': 'https://stored.lumora.example/p-tessel' }));
+      await TesselApi.setReleaseBaseUrl(url);
+      expect(TesselApiBaseUrlConfig.baseUrlRelease).toBe(taken ? url : 'https://stored.lumora.example/p-tessel');
+      expect(BoxUtils.get('tessel-base-url', '')).toBe(taken ? url : 'https://stored.lumora.example/p-tessel');
+    } finally {
+      TesselApiBaseUrlConfig.allowHttpBase = saved;
+    }
+  });
+
   it('joins a base with a trailing slash with one slash', async () => {
     TesselApiRepo.reset();
     await TesselApi.setReleaseBaseUrl(`${ops}/p-tessel/`);
