@@ -1,23 +1,16 @@
 // The app's debug log (the end-to-end build writes it to the console) must never hold a secret:
 // one run through sign-in, a cloud upload, casting and a purchase, with every console line kept
 // and every credential the app sent or received on the wire collected, then the log searched.
-import { createCanvas } from '@napi-rs/canvas';
 import type { Page, Request } from '@playwright/test';
 import { test, expect, waitForStart } from './fixtures';
-import { control, platformConfig, seed } from './helpers';
+import { control, platformConfig, seed, solidPicture } from './helpers';
 import { ORIGINS } from './ports';
 import { loadStandinConfig } from '../standin/config';
 
 const CODE = '123456';
 const env = loadStandinConfig().env;
 
-function picture(): Buffer {
-  const c = createCanvas(320, 180);
-  const ctx = c.getContext('2d');
-  ctx.fillStyle = '#5b8e3d';
-  ctx.fillRect(0, 0, 320, 180);
-  return c.toBuffer('image/png');
-}
+const picture = (): Buffer => solidPicture(320, 180, '#5b8e3d');
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 const topRoute = (page: Page) => page.locator('.nav-layer').last();
