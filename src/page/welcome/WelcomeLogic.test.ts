@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '@/api/ApiConfig';
@@ -15,7 +15,7 @@ import { AdHelper } from '@/util/AdHelper';
 import { AdUtils } from '@/util/AdUtils';
 import { BoxUtils } from '@/util/BoxUtils';
 import { FontHelper } from '@/util/FontHelper';
-import { WelcomeLogic } from './WelcomeLogic';
+import { DOCUMENT_RECEIVE_TIMEOUT_MS, WelcomeLogic } from './WelcomeLogic';
 
 interface SplashHandlers {
   onLoadSuccess: () => void;
@@ -233,6 +233,62 @@ describe('base-address document', () => {
       expect(app.mock.calls).toEqual([[handed[0]]]);
       expect(ops.mock.calls).toEqual([[handed[1]]]);
     }
+  });
+
+  describe('time-out', () => {
+    let held: ServerResponse | null;
+    let arrived: Promise<void>;
+    beforeEach(async () => {
+      held = null;
+      let signal!: () => void;
+      arrived = new Promise((r) => (signal = r));
+      server.removeAllListeners('request');
+      server.on('request', (_req, res: ServerResponse) => {
+        held = res;
+        signal();
+      });
+    });
+    afterEach(() => {
+      held?.destroy();
+      vi.useRealTimers();
+    });
+
+    const startFetch = async () => {
+      const app = vi.spyOn(ApiConfig, 'updateReleaseRemoteUrl').mockResolvedValue();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      let settled = false;
+      const done = WelcomeLogic.fetchBaseUrls().finally(() => (settled = true));
+      // Not vi.waitFor: under fake timers it moves the clock while it waits.
+      await arrived;
+      return { app, done, settled: () => settled };
+    };
+
+    it('gives up when no answer begins within 5 s', async () => {
+      const { app, done, settled } = await startFetch();
+      await vi.advanceTimersByTimeAsync(DOCUMENT_RECEIVE_TIMEOUT_MS - 1);
+      expect(settled()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(app).not.toHaveBeenCalled();
+    });
+
+    it('waits 5 s between answer chunks, not 5 s in all', async () => {
+      vi.spyOn(TesselApi, 'setReleaseBaseUrl').mockResolvedValue();
+      const { app, done, settled } = await startFetch();
+      const body = JSON.stringify({ 'lumora-v1': 'http://127.0.0.1:1/a', 'tessel-v1': 'http://127.0.0.1:1/t' });
+      await vi.advanceTimersByTimeAsync(4_000);
+      held!.writeHead(200, { 'content-type': 'application/json' });
+      held!.write(body.slice(0, 10));
+      await new Promise((r) => setImmediate(r));
+      await vi.advanceTimersByTimeAsync(4_000);
+      held!.write(body.slice(10, 20));
+      await new Promise((r) => setImmediate(r));
+      await vi.advanceTimersByTimeAsync(4_000);
+      expect(settled()).toBe(false);
+      held!.end(body.slice(20));
+      await done;
+      expect(app.mock.calls).toEqual([['http://127.0.0.1:1/a']]);
+    });
   });
 
   it('an unreachable host only logs, and the flow still leaves with the parameters', async () => {

@@ -22,8 +22,12 @@ export const AD_ANSWER_BOUND_MS = 5_000;
 export const AD_SHOW_BOUND_MS = 5_000;
 /** A shown splash ad whose end never comes counts as ended after this. */
 export const AD_END_BOUND_MS = 30_000;
-/** The base-address document: send and receive 5 s each; axios has one bound for both. */
-const DOCUMENT_TIMEOUT_MS = 10_000;
+/**
+ * The base-address document: 5 s to send and 5 s to receive. A GET has no body to send, so the
+ * bound that counts runs from the request's start to the first answer bytes and again between
+ * answer chunks (a browser cannot tell connecting apart from waiting for the answer).
+ */
+export const DOCUMENT_RECEIVE_TIMEOUT_MS = 5_000;
 
 function logged(what: string): (e: unknown) => void {
   return (e) => log.e(`${what}: ${String(e)}`);
@@ -167,11 +171,21 @@ export class WelcomeLogic extends Controller {
 
   /** Reads the base-address document and hands its addresses on; every failure is only logged. */
   static async fetchBaseUrls(): Promise<void> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (ms: number): void => {
+      clearTimeout(timer);
+      timer = setTimeout(() => abort.abort(new Error(`base-address document: no answer within ${ms} ms`)), ms);
+    };
     try {
+      arm(DOCUMENT_RECEIVE_TIMEOUT_MS);
       const res = await HttpInstance.client.get(`${settings.baseUrlDocHost}/lumora/url.json`, {
-        timeout: DOCUMENT_TIMEOUT_MS,
+        timeout: 0,
+        signal: abort.signal,
         responseType: 'json',
+        onDownloadProgress: () => arm(DOCUMENT_RECEIVE_TIMEOUT_MS),
       });
+      clearTimeout(timer);
       const body: unknown = res.data;
       if (res.status !== 200 || typeof body !== 'object' || body === null || Array.isArray(body)) {
         log.e(`base-address document unusable (status ${res.status})`);
@@ -181,7 +195,9 @@ export class WelcomeLogic extends Controller {
       await ApiConfig.updateReleaseRemoteUrl(doc.lumoraV1);
       await TesselApi.setReleaseBaseUrl(doc.tesselV1);
     } catch (e) {
-      log.e(`base-address document: ${String(e)}`);
+      log.e(`base-address document: ${String(abort.signal.aborted ? abort.signal.reason : e)}`);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
