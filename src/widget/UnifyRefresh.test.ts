@@ -68,7 +68,7 @@ describe('UnifyRefresh', () => {
   it('a refresh clears the end; the list asks again only once the refresh is done', async () => {
     const onLoad = answering('noMore', 'noMore');
     const gate = deferred();
-    const onRefresh = vi.fn(async () => undefined);
+    const onRefresh = vi.fn(async (): Promise<void> => undefined);
     const w = make({ onRefresh, onLoad, refreshOnStart: true });
     await flushPromises();
     expect(footer(w).text).toBe('没有更多了~');
