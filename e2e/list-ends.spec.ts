@@ -140,12 +140,17 @@ async function answers(page: Page): Promise<boolean> {
   return Promise.race([alive, frozen]);
 }
 
-/** Scrolls the list's own scroll box to its end, as far as it goes now. */
+/** Scrolls the list's own scroll box to its end with the wheel, as a user would, and as far as it goes now. */
 async function scrollToEnd(page: Page, list: Locator): Promise<void> {
-  const box = await list.locator('.unify-refresh').first().boundingBox();
-  if (box) await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height, 300) / 2);
+  const box = await list.locator('.unify-refresh').first().evaluate((el) => {
+    let s: HTMLElement | null = el.parentElement;
+    while (s && !/(auto|scroll)/.test(getComputedStyle(s).overflowY)) s = s.parentElement;
+    const r = (s ?? el).getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  });
+  await page.mouse.move(box.x, box.y);
   await page.mouse.wheel(0, 20000);
-  // Also set it directly, in case the wheel landed on something that does not scroll.
+  // The wheel scrolls smoothly; make sure the box is at its end before looking.
   await list.locator('.unify-refresh').first().evaluate((el) => {
     let s: HTMLElement | null = el.parentElement;
     while (s && !/(auto|scroll)/.test(getComputedStyle(s).overflowY)) s = s.parentElement;
@@ -264,5 +269,28 @@ test('the category page centres its error face in the page body', async ({ page,
   expect(f!.y).toBeGreaterThan(middle - 80);
   expect(f!.y).toBeLessThan(middle + 80);
   // The refused request is logged by the browser; it is what this test provokes.
+  expect(problems.take().every((p) => p.includes('Failed to load resource'))).toBe(true);
+});
+
+test('a failed later page is not asked for again by itself; the next scroll asks once more and reaches the end', async ({ page, problems }) => {
+  const ranking = LISTS[0];
+  await start(page);
+  await clear(ORIGINS.app, 'log');
+  // The first page answers as usual, the second fails once.
+  await control(ORIGINS.app, 'override', { path: ranking.path, delayMs: 0 });
+  await control(ORIGINS.app, 'override', { path: ranking.path, status: 500 });
+  const list = await ranking.open(page);
+  await expect(list.getByTestId('template-card')).toHaveCount(20);
+  await scrollToEnd(page, list);
+  await expect.poll(() => pagesAsked(ranking)).toEqual([1, 2]);
+  expect(await answers(page)).toBe(true);
+  // Left alone at the end, the list waits for the user instead of asking again.
+  await page.waitForTimeout(1000);
+  expect(await pagesAsked(ranking)).toEqual([1, 2]);
+  await expect(list.locator('.van-list__finished-text')).toHaveCount(0);
+
+  await scrollPastTheEnd(page, list, 1);
+  expect(await pagesAsked(ranking)).toEqual([1, 2, 2]);
+  await expect(list.getByTestId('template-card')).toHaveCount(36);
   expect(problems.take().every((p) => p.includes('Failed to load resource'))).toBe(true);
 });
