@@ -53,6 +53,11 @@ async function tab(page: Page, label: string, testid: string): Promise<Locator> 
 
 const templateList = (parameters: Record<string, string>) => (page: Page) => navigate(page, '/template/list', { parameters });
 
+/** A two-page list of the signed-in user's, on a route of its own. */
+function own(name: string, path: string, route: string, list: string, count: number, args?: unknown): ListCase {
+  return { name, path, pages: 2, grow: [{ list, count, phone: PHONE }], open: (page) => navigate(page, route, { arguments: args }) };
+}
+
 const LISTS: ListCase[] = [
   {
     name: 'ranking', path: '/api/template/list', match: { sortBy: 'viewAmount' }, pages: 2,
@@ -74,51 +79,15 @@ const LISTS: ListCase[] = [
     grow: [{ list: 'recommends', count: 25, phone: PHONE }],
     open: (page) => tab(page, '发现', 'tab-explore'),
   },
-  {
-    name: 'my recommendations', path: '/api/recommend/list-my', pages: 2,
-    grow: [{ list: 'recommends', count: 25, phone: PHONE }],
-    open: (page) => navigate(page, '/my-recommend'),
-  },
-  {
-    name: 'history', path: '/api/history/list', pages: 2,
-    grow: [{ list: 'history', count: 30, phone: PHONE }],
-    open: (page) => navigate(page, '/history'),
-  },
-  {
-    name: 'favourites', path: '/api/favorite/list', pages: 2,
-    grow: [{ list: 'favorites', count: 30, phone: PHONE }],
-    open: (page) => navigate(page, '/favorite'),
-  },
-  {
-    name: 'my collections', path: '/api/collection/my', pages: 2,
-    grow: [{ list: 'collections', count: 25, phone: PHONE }],
-    open: (page) => navigate(page, '/collection/my'),
-  },
-  {
-    name: 'hot collections', path: '/api/collection/hot', pages: 2,
-    grow: [{ list: 'collections', count: 25, phone: PHONE }],
-    open: (page) => navigate(page, '/collection/hot'),
-  },
-  {
-    name: 'add to collections', path: '/api/collection/with-obj', pages: 2,
-    grow: [{ list: 'collections', count: 25, phone: PHONE }],
-    open: (page) => navigate(page, '/collection/add', { arguments: 1 }),
-  },
-  {
-    name: 'wishes', path: '/api/wishlist/my', pages: 2,
-    grow: [{ list: 'wishes', count: 25, phone: PHONE }],
-    open: (page) => navigate(page, '/wishlist/list'),
-  },
-  {
-    name: 'invitations', path: '/api/invite/list', pages: 3,
-    grow: [{ list: 'invites', count: 45, phone: PHONE }],
-    open: (page) => navigate(page, '/task/invite'),
-  },
-  {
-    name: 'cloud', path: '/api/cloud/list', pages: 2,
-    grow: [{ list: 'cloud', count: 25, phone: PHONE }],
-    open: (page) => navigate(page, '/cloud'),
-  },
+  own('my recommendations', '/api/recommend/list-my', '/my-recommend', 'recommends', 25),
+  own('history', '/api/history/list', '/history', 'history', 30),
+  own('favourites', '/api/favorite/list', '/favorite', 'favorites', 30),
+  own('my collections', '/api/collection/my', '/collection/my', 'collections', 25),
+  own('hot collections', '/api/collection/hot', '/collection/hot', 'collections', 25),
+  own('add to collections', '/api/collection/with-obj', '/collection/add', 'collections', 25, 1),
+  own('wishes', '/api/wishlist/my', '/wishlist/list', 'wishes', 25),
+  { ...own('invitations', '/api/invite/list', '/task/invite', 'invites', 45), pages: 3 },
+  own('cloud', '/api/cloud/list', '/cloud', 'cloud', 25),
   {
     name: 'a wallpaper topic', path: '/api/wallpaper/list', match: { topicId: '1' }, pages: 2,
     grow: [{ list: 'wallpapers', count: 25, topicId: 1 }],
