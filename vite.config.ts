@@ -41,5 +41,6 @@ export default defineConfig({
     env: { TZ: 'Asia/Shanghai' },
     testTimeout: 20000,
     pool: 'forks',
+    setupFiles: ['src/widget/testing/settleVantTimers.ts'],
   },
 });

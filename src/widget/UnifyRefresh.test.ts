@@ -103,10 +103,8 @@ describe('UnifyRefresh', () => {
     // Every microtask has run, but no task yet.
     for (let i = 0; i < 50; i++) await Promise.resolve();
     expect([onLoad.mock.calls.length, list(w).props('loading')]).toEqual([1, true]);
-    await flushPromises();
-    await flushPromises();
     // The list asked again after the turn; that ask is still open.
-    expect([onLoad.mock.calls.length, list(w).props('loading')]).toEqual([2, true]);
+    await vi.waitFor(() => expect([onLoad.mock.calls.length, list(w).props('loading')]).toEqual([2, true]));
   });
 
   it('without load-more draws no list and no footer at all', async () => {
