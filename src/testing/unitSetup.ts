@@ -12,3 +12,12 @@ function failOnViolations(): void {
 afterEach(failOnViolations);
 // Attempts outside a test (set-up hooks, late timers) fail the file.
 afterAll(failOnViolations);
+
+// Vant measures some bars 100, 200 and 300 ms after mounting. In a DOM test file, let those timers
+// run before the DOM is torn down: a timer due later runs after them. (Taken before any test can
+// fake the clock.)
+const realSetTimeout = globalThis.setTimeout;
+afterAll(() => {
+  if (typeof window === 'undefined') return;
+  return new Promise<void>((resolve) => realSetTimeout(resolve, 301));
+});

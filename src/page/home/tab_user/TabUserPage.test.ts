@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Get } from '@/frame/container';
 import { MemoryKvBackend } from '@/platform/node/MemoryKvBackend';
 import { BoxUtils } from '@/util/BoxUtils';
@@ -13,9 +13,6 @@ afterEach(async () => {
   await nextFrame();
   Get.reset();
 });
-// Vant also measures a safe-area bar 100, 200 and 300 ms after mounting; a timer due later runs
-// after those, so the last ones do not meet a DOM that is already gone.
-afterAll(() => new Promise<void>((r) => setTimeout(r, 301)));
 
 const ALWAYS = ['我的会员', 'Lumora空间', '建议和反馈', '帮助中心'];
 
