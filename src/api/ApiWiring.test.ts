@@ -8,9 +8,12 @@ import { TokenManager } from '@/manager/TokenManager';
 import { UserManager } from '@/manager/UserManager';
 import { MemoryKvBackend } from '@/platform/node/MemoryKvBackend';
 import { Routers } from '@/router/Routers';
+import { RemoteParameter } from '@/tessel/entity/RemoteParameter';
+import { RemoteParameterPack } from '@/tessel/entity/RemoteParameterPack';
 import { AgreementUtils } from '@/util/AgreementUtils';
 import { BoxUtils } from '@/util/BoxUtils';
 import { InReviewUtils } from '@/util/InReviewUtils';
+import { ParameterUtils } from '@/util/ParameterUtils';
 import { utilsInit } from '@/startApp';
 import { startHarness, type Harness } from './apiTestHarness';
 import { ApiEnv } from './ApiEnv';
@@ -96,6 +99,14 @@ describe('what the service layer reads from the app', () => {
     expect(InReviewUtils.isInReview()).toBe(inReview);
     expect(await ApiRepo.home()).not.toBeNull();
     expect((await lastHeaders()).in_review).toBe(header);
+  });
+
+  it('the first parameter answer ends the review-mode default of a first start', async () => {
+    await ApiRepo.home();
+    expect((await lastHeaders()).in_review).toBe('1');
+    await ParameterUtils.updatePackFromServer(new RemoteParameterPack([RemoteParameter.fromJson({ code: 'in_review', value: '0' })]));
+    await ApiRepo.home();
+    expect((await lastHeaders()).in_review).toBe('0');
   });
 
   it('drops the client key that older versions stored', async () => {
