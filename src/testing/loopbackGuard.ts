@@ -86,15 +86,20 @@ function trackListening(emitter: net.Server | dgram.Socket, into: Set<number>): 
   });
 }
 
+/** Wraps a listen or bind method so that the port it ends up on counts as ours. */
+function tracking<F extends (...a: never[]) => unknown>(original: F, into: Set<number>): F {
+  return function (this: net.Server | dgram.Socket, ...args: unknown[]) {
+    trackListening(this, into);
+    return (original as unknown as (...a: unknown[]) => unknown).apply(this, args);
+  } as unknown as F;
+}
+
 export function installLoopbackGuard(): void {
   if (installed) return;
   installed = true;
 
-  const listen = net.Server.prototype.listen;
-  net.Server.prototype.listen = function (this: net.Server, ...args: unknown[]) {
-    trackListening(this, tcpPorts);
-    return (listen as (...a: unknown[]) => net.Server).apply(this, args);
-  } as typeof listen;
+  net.Server.prototype.listen = tracking(net.Server.prototype.listen, tcpPorts);
+  dgram.Socket.prototype.bind = tracking(dgram.Socket.prototype.bind, udpPorts);
 
   const connect = net.Socket.prototype.connect;
   net.Socket.prototype.connect = function (this: net.Socket, ...args: unknown[]) {
@@ -111,12 +116,6 @@ export function installLoopbackGuard(): void {
     }
     return (connect as (...a: unknown[]) => net.Socket).apply(this, args);
   } as typeof connect;
-
-  const bind = dgram.Socket.prototype.bind;
-  dgram.Socket.prototype.bind = function (this: dgram.Socket, ...args: unknown[]) {
-    trackListening(this, udpPorts);
-    return (bind as (...a: unknown[]) => dgram.Socket).apply(this, args);
-  } as typeof bind;
 
   const send = dgram.Socket.prototype.send;
   dgram.Socket.prototype.send = function (this: dgram.Socket, ...args: unknown[]) {
