@@ -3,17 +3,15 @@
 // When the stand-ins' usual ports are taken (another run on the machine), every port moves by
 // one offset, in the build's addresses and the stand-ins' settings alike.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { createSocket } from 'node:dgram';
-import { parseEnv } from 'node:util';
 import { ensureChromium } from './chromium.mjs';
+import { applyPortOffset, standinPorts, testFileEnv } from './portOffset.mjs';
 
 process.env.CHROMIUM_PATH = ensureChromium();
 
-const fileEnv = { ...parseEnv(readFileSync('.env', 'utf8')), ...parseEnv(readFileSync('.env.test', 'utf8')) };
-const portKeys = Object.keys(fileEnv).filter((k) => /^STANDIN_.*PORT$/.test(k));
-const defaults = new Set(portKeys.map((k) => Number(fileEnv[k])));
+const fileEnv = testFileEnv();
+const { defaults } = standinPorts(fileEnv);
 
 const tcpFree = (port) => new Promise((resolve) => {
   const s = createServer().once('error', () => resolve(false)).listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
@@ -41,12 +39,7 @@ async function pickOffset() {
 const offset = await pickOffset();
 if (offset) {
   console.log(`stand-in ports moved by ${offset}`);
-  for (const [k, v] of Object.entries(fileEnv)) {
-    if (portKeys.includes(k) || k === 'VITE_DLNA_SSDP_PORT') process.env[k] = String(Number(v) + offset);
-    else if (k.startsWith('VITE_') && /127\.0\.0\.1:\d+/.test(v)) {
-      process.env[k] = v.replace(/127\.0\.0\.1:(\d+)/g, (m, p) => (defaults.has(Number(p)) ? `127.0.0.1:${Number(p) + offset}` : m));
-    }
-  }
+  applyPortOffset(offset, fileEnv);
 }
 
 // A run on moved ports builds into a folder of its own, so parallel runs never serve each other's build.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/api/ApiException';
+import { ApiRepo } from '@/api/ApiRepo';
 import { AuthLoginDto } from '@/entity/AuthLoginDto';
 import { Token } from '@/entity/Token';
 import { User, type UserFields } from '@/entity/User';
@@ -11,10 +12,11 @@ import { BoxUtils } from '@/util/BoxUtils';
 import { TokenManager } from './TokenManager';
 import { ACCESS_TOKEN_KEY, DEFAULT_AVATAR, USER_DTO_KEY, UserManagerImpl } from './UserManager';
 
-const api = vi.hoisted(() => ({ profile: vi.fn() }));
 const nav = vi.hoisted(() => ({ toNamed: vi.fn() }));
-vi.mock('@/api/ApiRepo', () => ({ ApiRepo: api }));
 vi.mock('@/frame/Nav', () => ({ Nav: nav }));
+// A spy on the real facade, not a module mock: the refresh loads the service layer lazily, and two
+// loads of a mocked module at once can hand one of them the real module (a live request).
+const api = { profile: vi.spyOn(ApiRepo, 'profile') };
 
 const settle = async () => {
   for (let i = 0; i < 30; i++) await Promise.resolve();
@@ -100,10 +102,10 @@ describe('sign-in and record updates', () => {
   });
 
   it.each([
-    ['an equal record', {}, 0],
-    ['a cash-only change', { cash: 1 }, 0],
-    ['a coin change', { coin: 6 }, 1],
-  ])('updateUserDto with %s fires %i profile events', async (_n, change, count) => {
+    ['an equal record', 0, {}],
+    ['a cash-only change', 0, { cash: 1 }],
+    ['a coin change', 1, { coin: 6 }],
+  ])('updateUserDto with %s fires %i profile events', async (_n, count, change) => {
     um.updateUserDto(dto(), { broadcase: false });
     await BoxUtils.flush();
     disk.data.delete(USER_DTO_KEY);
@@ -255,6 +257,7 @@ describe('refreshUserProfile', () => {
     b.reject(new ApiException(401, 'expired'));
     await Promise.all([ra, rb]);
     await settle();
+    expect(api.profile).toHaveBeenCalledTimes(2);
     expect([um.isLogin(), TokenManager.token, um.userDto?.user.name]).toEqual([true, 'tok-b', 'B']);
   });
 });

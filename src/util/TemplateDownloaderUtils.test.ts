@@ -190,9 +190,13 @@ describe('SimpleDownloader', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await fault('/lumora/template/3/archive.zip', 'stall');
     let received = 0;
+    let total = 0;
     let settled = false;
-    const result = SimpleDownloader.download(url('/lumora/template/3/archive.zip'), await path('a.zip'), { onProgress: (n) => (received = n) }).finally(() => (settled = true));
-    await vi.waitFor(() => expect(received).toBeGreaterThan(0), { timeout: 5000, interval: 10 });
+    const onProgress = (n: number, t: number | null) => ((received = n), (total = t ?? 0));
+    const result = SimpleDownloader.download(url('/lumora/template/3/archive.zip'), await path('a.zip'), { onProgress }).finally(() => (settled = true));
+    // The stand-in sends half the body, then nothing; every chunk re-arms the idle timer, so the
+    // clock only moves once the last of them is in.
+    await vi.waitFor(() => expect([received, total > 0]).toEqual([total >> 1, true]), { timeout: 10_000, interval: 10 });
     await vi.advanceTimersByTimeAsync(9_000);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1_001);

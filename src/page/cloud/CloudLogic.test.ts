@@ -16,13 +16,18 @@ import { UnifyLoading } from '@/frame/UnifyLoading';
 import { CloudManager } from '@/manager/CloudManager';
 import { UserManager } from '@/manager/UserManager';
 import { files, setFiles } from '@/platform/files';
+import { setAnalytics } from '@/platform/analytics';
 import { setGallery } from '@/platform/gallery';
 import { setImagePicker } from '@/platform/imagePicker';
+import { MemoryAnalytics } from '@/platform/node/MemoryAnalytics';
 import { MemoryGallery } from '@/platform/node/MemoryGallery';
+import { MemoryKvBackend } from '@/platform/node/MemoryKvBackend';
 import { NodeFiles } from '@/platform/node/NodeFiles';
 import { ScriptedImagePicker } from '@/platform/node/ScriptedImagePicker';
 import { setOssTarget } from '@/platform/objectStorage';
 import { Routers } from '@/router/Routers';
+import { AgreementUtils } from '@/util/AgreementUtils';
+import { BoxUtils } from '@/util/BoxUtils';
 import { CloudLogic, galleryName, humanSize, localFileName, splitName } from './CloudLogic';
 
 let h: Harness;
@@ -243,6 +248,15 @@ describe('delete', () => {
 });
 
 describe('download', () => {
+  let analytics: MemoryAnalytics;
+  beforeEach(async () => {
+    // A refused save is reported to analytics, which reads the stored consent.
+    await BoxUtils.open(new MemoryKvBackend());
+    await BoxUtils.put(AgreementUtils.KEY, 1);
+    analytics = new MemoryAnalytics();
+    setAnalytics(analytics);
+  });
+
   it('saves to the gallery under the name, deletes the temporary file, toasts', async () => {
     const { logic } = open();
     await withPictures(logic, ['相册 1.png']);
@@ -255,16 +269,20 @@ describe('download', () => {
   });
 
   it.each([
-    ['gallery refuses', () => void (gallery.answer = { isSuccess: false, errorMessage: 'denied' }), 1],
-    ['download fails', async () => void (await fetch(`${h.standin.origins.oss}/__control/oss/fault`, { method: 'POST', body: JSON.stringify({ op: 'get', status: 500 }) })), 0],
-  ])('%s: no toast, no file left, overlay closed', async (_n, arrange, saves) => {
+    ['gallery refuses', () => void (gallery.answer = { isSuccess: false, errorMessage: 'denied' }), 1, ['saveImageFileToGallery: denied']],
+    ['download fails', async () => void (await fetch(`${h.standin.origins.oss}/__control/oss/fault`, { method: 'POST', body: JSON.stringify({ op: 'get', status: 500 }) })), 0, []],
+  ])('%s: no toast, no file left, overlay closed', async (_n, arrange, saves, reported) => {
     const { logic } = open();
     await withPictures(logic, ['a.png']);
     toasts.length = 0;
     overlays.length = 0;
     await arrange();
+    const failures = vi.spyOn(console, 'warn');
     await logic.clickToDownload(logic.items.value[0]);
     expect([toasts, overlays, gallery.saves.length]).toEqual([[], ['show 下载中...', 'dismiss'], saves]);
+    expect(analytics.events.filter((e) => e.name === 'error').map((e) => e.properties.message)).toEqual(reported);
+    // The refusal is an answer, not an exception that happens to end the same way.
+    expect(failures.mock.calls.flat().join('\n')).not.toContain('download: ');
     expect(await files().list('lumora/download')).toEqual([]);
   });
 

@@ -124,7 +124,10 @@ describe('TaskCheckinLogic', () => {
   it('a second press while a check-in runs is ignored', async () => {
     const logic = await open();
     await Promise.all([logic.clickToCheck(), logic.clickToCheck()]);
+    // The check-in's profile refresh is not awaited by the press; let it finish on the stub.
+    await h.flush();
     expect(h.calls.filter((c) => c === 'create')).toHaveLength(1);
+    expect(ApiRepo.profile).toHaveBeenCalledTimes(1);
   });
 
   it('late check-in: patch under "准备中...", the video of the entry hour, finish with the entry id under "处理中..." and the patch hour position', async () => {

@@ -13,6 +13,7 @@ import { RemoteParameter } from '@/tessel/entity/RemoteParameter';
 import { RemoteParameterPack } from '@/tessel/entity/RemoteParameterPack';
 import { AdHelper } from '@/util/AdHelper';
 import { AdUtils } from '@/util/AdUtils';
+import { closedPort } from '@/testing/closedPort';
 import { BoxUtils } from '@/util/BoxUtils';
 import { FontHelper } from '@/util/FontHelper';
 import { DOCUMENT_RECEIVE_TIMEOUT_MS, WelcomeLogic } from './WelcomeLogic';
@@ -292,7 +293,7 @@ describe('base-address document', () => {
   });
 
   it('an unreachable host only logs, and the flow still leaves with the parameters', async () => {
-    settings.baseUrlDocHost = 'http://127.0.0.1:9';
+    settings.baseUrlDocHost = `http://127.0.0.1:${await closedPort()}`;
     await BoxUtils.open(new MemoryKvBackend({}));
     void Nav.toNamed('/');
     Get.put(new WelcomeLogic(), { owner: Nav.top });

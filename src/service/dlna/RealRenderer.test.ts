@@ -1,6 +1,7 @@
 // Our control point against a renderer no one here wrote: Debian's gmediarender. Both run in
 // network namespaces this test makes, joined by a bridge of their own, so SSDP multicast never
-// leaves the test's own hosts. Skips with the reason where namespaces or the package are missing.
+// leaves the test's own hosts. Skips with one line saying why where namespaces or the package are
+// missing; with LUMORA_REAL_RENDERER=required (CI, where namespaces can be made) a skip is a failure.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -18,7 +19,8 @@ const ip = (...args: string[]): string => execFileSync('ip', args, { encoding: '
 function unavailable(): string {
   if (process.platform !== 'linux') return 'not Linux';
   if (process.getuid?.() !== 0) return 'network namespaces need root';
-  if (!existsSync('/usr/bin/gmediarender')) return "Debian's gmediarender is not installed (apt-get install gmediarender)";
+  const onPath = (process.env.PATH ?? '').split(':').some((d) => d && existsSync(join(d, 'gmediarender')));
+  if (!onPath) return "Debian's gmediarender is not installed (apt-get install gmediarender gstreamer1.0-plugins-base gstreamer1.0-plugins-good)";
   try {
     ip('netns', 'add', `${NS}probe`);
     ip('netns', 'del', `${NS}probe`);
@@ -29,8 +31,43 @@ function unavailable(): string {
 }
 
 const reason = unavailable();
+const required = process.env.LUMORA_REAL_RENDERER === 'required';
+// Written past the test output's console, so the line shows although nothing here fails.
+if (reason && !required) process.stdout.write(`RealRenderer.test.ts skipped: ${reason}\n`);
 let renderer: ChildProcess | null = null;
 let dir = '';
+/** What the renderer printed itself (GStreamer's aborts go to stderr, not to its log file). */
+let output = '';
+const READY_MS = 15_000;
+
+const readLog = (): string => (existsSync(join(dir, 'gmr.log')) ? readFileSync(join(dir, 'gmr.log'), 'utf8') : '');
+
+/** The renderer's own last lines, for a failure message. */
+function lastLines(): string {
+  const lines = `${readLog()}\n${output}`.split('\n').filter((l) => l.trim());
+  return lines.slice(-12).join('\n') || '(it printed nothing)';
+}
+
+/** Resolves once gmediarender has registered its address; rejects at once with its log when it exits first. */
+function rendererReady(child: ChildProcess): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const poll = setInterval(() => {
+      if (/Ready for rendering/.test(readLog())) finish();
+    }, 100);
+    const bound = setTimeout(() => finish(new Error(`gmediarender was not ready within ${READY_MS / 1000} s; its last lines:\n${lastLines()}`)), READY_MS);
+    const onExit = (code: number | null, signal: string | null): void =>
+      // Let the last output arrive before reading it.
+      void setTimeout(() => finish(new Error(`gmediarender exited at start (${signal ?? `code ${code}`}); its last lines:\n${lastLines()}`)), 100);
+    child.once('exit', onExit);
+    function finish(err?: Error): void {
+      clearInterval(poll);
+      clearTimeout(bound);
+      child.off('exit', onExit);
+      if (err) reject(err);
+      else resolve();
+    }
+  });
+}
 
 function teardown(): void {
   renderer?.kill('SIGKILL');
@@ -42,6 +79,12 @@ function teardown(): void {
       // not made
     }
   }
+}
+
+if (reason && required) {
+  it('runs where CI can make network namespaces', () => {
+    expect.fail(`LUMORA_REAL_RENDERER=required, but: ${reason}`);
+  });
 }
 
 describe.skipIf(reason !== '')(`control point against gmediarender${reason ? ` (skipped: ${reason})` : ''}`, () => {
@@ -62,21 +105,22 @@ describe.skipIf(reason !== '')(`control point against gmediarender${reason ? ` (
         ip('-n', ns, 'addr', 'add', `${addr}/24`, 'dev', 'eth0');
         ip('-n', ns, 'route', 'add', '224.0.0.0/4', 'dev', 'eth0');
       }
-      renderer = spawn('ip', ['netns', 'exec', TV, 'gmediarender', '-I', 'eth0', '-f', NAME, '--logfile', join(dir, 'gmr.log')], { stdio: 'ignore' });
-      // Ready once it has registered its address.
-      for (let i = 0; i < 100 && !/Ready for rendering/.test(readLog()); i++) await new Promise((r) => setTimeout(r, 100));
+      renderer = spawn('ip', ['netns', 'exec', TV, 'gmediarender', '-I', 'eth0', '-f', NAME, '--logfile', join(dir, 'gmr.log')], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      for (const stream of [renderer.stdout, renderer.stderr]) stream?.on('data', (d: Buffer) => (output += d.toString()));
+      await rendererReady(renderer);
     } catch (e) {
       teardown();
       throw e;
     }
-  });
+  }, READY_MS + 10_000);
 
   afterAll(() => {
     teardown();
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  const readLog = (): string => (existsSync(join(dir, 'gmr.log')) ? readFileSync(join(dir, 'gmr.log'), 'utf8') : '');
 
   it('discovers it over SSDP and casts a signed picture address it decodes exactly', () => {
     const out = execFileSync('ip', ['netns', 'exec', CP, join(root, 'node_modules/.bin/tsx'), join(root, 'src/service/dlna/testing/realRendererProbe.ts'), `${NET}3`, NET, NAME], {

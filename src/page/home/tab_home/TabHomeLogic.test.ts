@@ -68,18 +68,39 @@ describe('loading', () => {
 
   it.each([
     ['three middle banners', [position('home_mid_two_banner', [banner('1'), banner('2'), banner('3')])]],
+    ['one middle banner and no top position', [position('home_mid_two_banner', [banner('1')])]],
+    ['an empty answer', []],
     ['a thrown operations call', new Error('offline')],
     ['no answer', null],
   ])('%s keeps the banner blocks as they were', async (_n, ops) => {
-    const opList = vi.spyOn(TesselApiRepo, 'opList');
-    if (ops instanceof Error) opList.mockRejectedValue(ops);
-    else opList.mockResolvedValue(ops);
+    const opList = vi.spyOn(TesselApiRepo, 'opList').mockResolvedValueOnce([
+      position('home_top_banner', [banner('a'), banner('b')]),
+      position('home_mid_two_banner', [banner('m1'), banner('m2')]),
+    ]);
     vi.spyOn(ApiRepo, 'home').mockResolvedValue(home([], []));
     const logic = start();
     await flush();
-    expect(logic.midBanners.value).toEqual([]);
-    expect(logic.topBanners.value).toEqual([]);
+    const shown = () => [logic.topBanners.value.map((c) => c.title), logic.midBanners.value.map((c) => c.title)];
+    expect(shown()).toEqual([['a', 'b'], ['m1', 'm2']]);
+    if (ops instanceof Error) opList.mockRejectedValueOnce(ops);
+    else opList.mockResolvedValueOnce(ops);
+    expect(await logic.refreshData()).toBe(true);
+    expect(opList).toHaveBeenCalledTimes(2);
+    expect(shown()).toEqual([['a', 'b'], ['m1', 'm2']]);
     expect(logic.loadStatus.value).toBe(LoadStatus.success);
+  });
+
+  it('a top position without entries empties the carousel; the middle pair stays', async () => {
+    const opList = vi.spyOn(TesselApiRepo, 'opList').mockResolvedValueOnce([
+      position('home_top_banner', [banner('a')]),
+      position('home_mid_two_banner', [banner('m1'), banner('m2')]),
+    ]);
+    vi.spyOn(ApiRepo, 'home').mockResolvedValue(home([], []));
+    const logic = start();
+    await flush();
+    opList.mockResolvedValueOnce([position('home_top_banner', null)]);
+    await logic.refreshData();
+    expect([logic.topBanners.value, logic.midBanners.value.map((c) => c.title)]).toEqual([[], ['m1', 'm2']]);
   });
 
   it('a failed first load shows the error face; after a success a failed refresh keeps the content', async () => {
