@@ -1,19 +1,14 @@
 // @vitest-environment happy-dom
 // Layout needs a browser (the cloud page's end-to-end test measures the cut); here the tag is
 // checked against its own style sheet for what makes the cut an ellipsis.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import SimpleTag from './SimpleTag.vue';
+import { addComponentStyles } from './testing/styleSheets';
 
-const sheet = document.createElement('style');
-beforeAll(() => {
-  const sfc = readFileSync(join(process.cwd(), 'src/widget/SimpleTag.vue'), 'utf8');
-  sheet.textContent = /<style>([\s\S]*?)<\/style>/.exec(sfc)![1];
-  document.head.append(sheet);
-});
-afterAll(() => sheet.remove());
+let removeStyles: () => void;
+beforeAll(() => (removeStyles = addComponentStyles('src/widget/SimpleTag.vue')));
+afterAll(() => removeStyles());
 
 const LONG = '二零二六年春节全家福合影留念高清原图备份.png';
 
