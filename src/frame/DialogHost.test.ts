@@ -121,6 +121,13 @@ describe('DialogHost', () => {
     expect(wrapper.find('.van-dialog').exists()).toBe(false);
   });
 
+  it.each([true, false])('an input dialog asked to (%s) focuses its field once shown', async (autofocus) => {
+    await shown(() => Dialogs.prompt({ title: '设置昵称', autofocus, ok: '确认', cancel: '取消' }));
+    await new Promise((r) => setTimeout(r, 50));
+    await flushPromises();
+    expect(document.activeElement === wrapper.find('.dialog-host__field input').element).toBe(autofocus);
+  });
+
   describe('line breaks in messages', () => {
     let removers: Array<() => void> = [];
     beforeEach(() => (removers = [addVantStyles(), addComponentStyles('src/frame/DialogHost.vue')]));

@@ -272,7 +272,7 @@ describe('the unlock sheet', () => {
   it('after a coupon unlock the profile is reloaded: the next sheet counts what is left, and with none the shortage dialog shows', async () => {
     user = person(1, false);
     // The reloaded record carries what the server left after the spend.
-    const refresh = vi.spyOn(UserManager, 'refreshUserProfile').mockImplementation(async () => void (user = person(user!.user.coin - 1, false)));
+    const refresh = vi.spyOn(UserManager, 'refreshUserProfile').mockImplementation(async () => void (user = person((user?.user.coin ?? 0) - 1, false)));
     const first = await open();
     void first.clickSaveToGallery();
     await settle();
