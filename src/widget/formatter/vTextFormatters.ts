@@ -1,7 +1,7 @@
 // Applies text formatters to an <input> (or the input inside a field component). It listens in
 // the capture phase on the element carrying it, so a rejected edit is undone, with its caret,
-// before any v-model or component handler sees it, and a filtered one reaches them filtered. Edits inside an IME composition are judged
-// once the composition has ended.
+// before any v-model or component handler sees it, and a filtered one reaches them filtered.
+// Edits inside an IME composition are judged once the composition has ended.
 import type { Directive } from 'vue';
 import { applyFormatters, type TextEditingValue, type TextInputFormatter } from './TextInputFormatter';
 
