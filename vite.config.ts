@@ -19,6 +19,9 @@ function refusePlaceholderSecrets(): Plugin {
       const env = loadEnv(mode, process.cwd(), 'VITE_');
       const missing = SECRETS.filter((k) => !env[k] || env[k] === '__PLACEHOLDER__');
       if (missing.length) throw new Error(`release build needs real values for ${missing.join(', ')}`);
+      if (env.VITE_DEBUG_LOG === '1') throw new Error('a release build must not turn the debug log on (VITE_DEBUG_LOG)');
+      const dev = env.VITE_API_DEV_URL ?? '';
+      if (dev !== '') throw new Error('a release build takes no development address (VITE_API_DEV_URL must be empty)');
     },
   };
 }
@@ -38,5 +41,6 @@ export default defineConfig({
     env: { TZ: 'Asia/Shanghai' },
     testTimeout: 20000,
     pool: 'forks',
+    setupFiles: ['src/widget/testing/settleVantTimers.ts'],
   },
 });

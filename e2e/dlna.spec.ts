@@ -1,9 +1,8 @@
 // Casting in Chromium against the stand-ins: the browser's UDP and LAN HTTP go through the
 // relay, the TV is the stand-in renderer. Pick a cloud picture, tap the TV, see it on the TV's
 // screen page, tap again to stop.
-import { createCanvas } from '@napi-rs/canvas';
 import { test, expect, waitForStart } from './fixtures';
-import { signedIn } from './helpers';
+import { signedIn, solidPicture } from './helpers';
 import { ORIGINS } from './ports';
 
 const TV = ORIGINS.tv;
@@ -13,13 +12,7 @@ interface TvCall {
   currentURI?: string;
 }
 
-function picture(): Buffer {
-  const c = createCanvas(320, 180);
-  const ctx = c.getContext('2d');
-  ctx.fillStyle = '#2e86e4';
-  ctx.fillRect(0, 0, 320, 180);
-  return c.toBuffer('image/png');
-}
+const picture = (): Buffer => solidPicture(320, 180, '#2e86e4');
 
 test('casting tab: help once, pick from the cloud, cast to the TV and stop', async ({ page, context }) => {
   await fetch(`${TV}/tv/reset`, { method: 'POST' });

@@ -31,7 +31,8 @@ export const test = base.extend<{ problems: PageProblems; freshOperations: void 
     },
     { auto: true },
   ],
-  // Remote parameters (review mode, task switches) that one test sets must not reach the next.
+  // Remote parameters (review mode, task switches) that one test sets must not reach the next,
+  // and no test may end with a request the operations stand-in refused.
   freshOperations: [
     // Playwright reads a fixture's dependencies from its destructuring pattern, so it must be there.
     // eslint-disable-next-line no-empty-pattern
@@ -39,6 +40,10 @@ export const test = base.extend<{ problems: PageProblems; freshOperations: void 
       const res = await fetch(`${ORIGINS.web}/__control/reset`, { method: 'POST' });
       expect(res.ok, 'operations stand-in reset').toBe(true);
       await use();
+      // The stand-in checks headers, query keys and bodies as the real service does: the app's
+      // own requests must all pass.
+      const refused = await (await fetch(`${ORIGINS.web}/__control/refusals`)).json();
+      expect(refused, 'requests the operations stand-in refused').toEqual([]);
     },
     { auto: true },
   ],

@@ -1,6 +1,7 @@
 // What end-to-end specs share: the stand-ins' test control routes, and the app's store seeded
 // before start-up as an earlier run of the app would have left it.
 import { expect, type Page } from '@playwright/test';
+import { createCanvas } from '@napi-rs/canvas';
 import { ORIGINS } from './ports';
 
 async function send(url: string, init: RequestInit): Promise<unknown> {
@@ -70,4 +71,13 @@ export async function signedIn<U = unknown>(page: Page, phone: string, values: R
   const s = await session<U>(phone);
   await seed(page, { ...AGREED, user_dto: JSON.stringify(s.userDto), access_token: s.accessToken, ...values });
   return s.userDto;
+}
+
+/** A PNG of one colour, to upload or cast. */
+export function solidPicture(width: number, height: number, colour: string): Buffer {
+  const c = createCanvas(width, height);
+  const ctx = c.getContext('2d');
+  ctx.fillStyle = colour;
+  ctx.fillRect(0, 0, width, height);
+  return c.toBuffer('image/png');
 }

@@ -8,6 +8,7 @@ import pixelmatch from 'pixelmatch';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { makeTemplates } from '../standin/app/AppFixtures';
+import { OWN_FONT_FAMILY, OWN_FONT_TEMPLATE } from '../standin/static/fontFamilies';
 import { test, expect, waitForStart } from './fixtures';
 import { nodeEngine } from './fixtures/drawHarness';
 import type { SceneLayer } from './fixtures/draw/scene';
@@ -20,8 +21,10 @@ const OSS = ORIGINS.oss;
 const PHONE = '13800000003';
 const MEMBER = '13800000001';
 const CODE = '123456';
-// Template 6: names of one to three characters, no age, a head photo; on the popular grid.
-const TEMPLATE = 6;
+// Template 6: names of one to three characters, no age, a head photo; on the popular grid. Its
+// text layers name a font family of their own, which only the downloaded font provides.
+const TEMPLATE = OWN_FONT_TEMPLATE;
+const FONT = OWN_FONT_FAMILY;
 
 /** The overlay texts shown since the last call. */
 const overlays = (page: Page) => page.evaluate(() => (window as unknown as { __overlays: string[] }).__overlays.splice(0));
@@ -203,7 +206,7 @@ test('from the templates tab to a saved, uploaded picture and back home', async 
   await signInFromGate(page, PHONE);
   await makeToDraw(page, true);
   expect(await opfsTree(page, `lumora/template/t${TEMPLATE}`)).toEqual([`lumora/template/t${TEMPLATE}/v${TEMPLATE}a1/base.png`]);
-  expect(await opfsTree(page, 'lumora/fonts')).toEqual(['lumora/fonts/LumoraBrand.ttf']);
+  expect(await opfsTree(page, 'lumora/fonts')).toEqual([`lumora/fonts/${FONT}.ttf`]);
   expect(await opfsTree(page, 'lumora/download')).toEqual([]);
 
   // A Chinese name through the dialog changes the preview.
@@ -217,8 +220,11 @@ test('from the templates tab to a saved, uploaded picture and back home', async 
   await dialog(page).getByRole('button', { name: '确认' }).click();
   await expect(page.getByTestId('draw-name')).toHaveText(/设置昵称：寿星/);
   await expect.poll(() => previewPixels(page)).not.toBe(before);
-  // The template's font is the one the page has loaded for the name.
-  expect(await page.evaluate(() => document.fonts.check('64px "LumoraBrand"', '寿星'))).toBe(true);
+  // The template's own family was registered from the downloaded file (the bundled family would
+  // draw the same glyphs, so only the registration tells them apart) and is loaded for the name.
+  const faces = await page.evaluate(() => [...document.fonts].map((f) => `${f.family.replace(/"/g, '')}:${f.status}`));
+  expect(faces).toContain(`${FONT}:loaded`);
+  expect(await page.evaluate((family) => document.fonts.check(`64px "${family}"`, '寿星'), FONT)).toBe(true);
 
   // A photo through the file chooser, then a drag and a pinch with two touch points.
   const chooser = page.waitForEvent('filechooser');
@@ -277,7 +283,7 @@ test('from the templates tab to a saved, uploaded picture and back home', async 
   try {
     const base = `lumora/template/t${TEMPLATE}/v${TEMPLATE}a1/base.png`;
     await node.engine.put(base, await readOpfs(page, base));
-    expect(await node.engine.registerFont(await readOpfs(page, 'lumora/fonts/LumoraBrand.ttf'), 'LumoraBrand')).toBe(true);
+    expect(await node.engine.registerFont(await readOpfs(page, `lumora/fonts/${FONT}.ttf`), FONT)).toBe(true);
     await node.engine.put('photos/me.png', photo());
     const png = await node.engine.render({
       template: { uniq: `t${TEMPLATE}`, zipMd5: `v${TEMPLATE}a1`, baseImageName: 'base.png' },

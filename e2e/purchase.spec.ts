@@ -45,6 +45,12 @@ async function openVipBuy(page: Page): Promise<void> {
   await expect(page.getByTestId('vip-plan').first()).toContainText('¥18');
 }
 
+/** Ticks the agreement and presses the first plan's buy button. */
+async function buyFirstPlan(page: Page): Promise<void> {
+  await page.getByTestId('vip-agreement').locator('.van-checkbox').click();
+  await page.getByTestId('vip-plan').first().getByRole('button').click();
+}
+
 test.beforeEach(async () => {
   await control(ORIGINS.app, 'reset');
   await control(ORIGINS.web, 'reset');
@@ -53,8 +59,7 @@ test.beforeEach(async () => {
 test('membership: the cashier pays, the long toast shows, the page closes and the mine tab shows the plan', async ({ page }) => {
   const userId = await signedIn(page, '13700000091');
   await openVipBuy(page);
-  await page.getByTestId('vip-agreement').locator('.van-checkbox').click();
-  await page.getByTestId('vip-plan').first().getByRole('button').click();
+  await buyFirstPlan(page);
   await expect(cashier(page)).toContainText('¥18.00');
   await page.getByTestId('sim-alipay-cashier-pay').click();
   await expect(toast(page, '恭喜，您已开通Lumora会员🎉')).toBeVisible();
@@ -81,8 +86,7 @@ test('membership: a first finish refused by the server still succeeds through th
 test('membership: a cancel in the cashier toasts "取消支付" and cancels the order', async ({ page }) => {
   const userId = await signedIn(page, '13700000093');
   await openVipBuy(page);
-  await page.getByTestId('vip-agreement').locator('.van-checkbox').click();
-  await page.getByTestId('vip-plan').first().getByRole('button').click();
+  await buyFirstPlan(page);
   await page.getByTestId('sim-alipay-cashier-cancel').click();
   await expect(toast(page, '取消支付')).toBeVisible();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/vip/buy');
@@ -115,4 +119,55 @@ test('coupons: the count rises after each purchase and the page stays; without A
   await expect(toast(page, '请安装支付宝后再试')).toBeVisible();
   const { orders, grants } = await ordersOf(userId);
   expect([orders.map((o) => o.status), grants.length]).toEqual([['finished', 'finished'], 2]);
+});
+
+test('a pay sheet closed without a result frees the page: the overlay goes, the order is cancelled, the next press buys', async ({ page }) => {
+  const userId = await signedIn(page, '13700000095');
+  await openVipBuy(page);
+  await buyFirstPlan(page);
+  await page.getByTestId('sim-alipay-cashier-close').click();
+  await expect(page.locator('.unify-loading')).toBeVisible();
+  await expect(toast(page, '取消支付')).toBeVisible();
+  await expect(page.locator('.unify-loading')).toBeHidden();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/vip/buy');
+  await expect.poll(async () => (await ordersOf(userId)).orders.map((o) => o.status)).toEqual(['cancelled']);
+
+  // The coupon page takes the next press after a lost result, too.
+  await page.locator('.nav-layer').last().locator('.van-nav-bar__left').click();
+  await page.getByText('祝福券', { exact: true }).first().click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/coin-buy');
+  await page.getByTestId('coin-pack').first().getByRole('button').click();
+  await page.getByTestId('sim-alipay-cashier-close').click();
+  await expect.poll(async () => (await ordersOf(userId)).orders.map((o) => o.status)).toEqual(['cancelled', 'cancelled']);
+  await expect(toast(page, '取消支付')).toBeVisible();
+  await page.getByTestId('coin-pack').first().getByRole('button').click();
+  await page.getByTestId('sim-alipay-cashier-pay').click();
+  await expect(toast(page, '支付成功')).toBeVisible();
+  await expect(page.getByTestId('coin-buy-count')).toHaveText('已有祝福券 10 张');
+  const { orders, grants } = await ordersOf(userId);
+  expect([orders.map((o) => [o.kind, o.status]), grants.length]).toEqual([[['vip', 'cancelled'], ['coin', 'cancelled'], ['coin', 'finished']], 1]);
+});
+
+test('a paid order whose notification is late finishes at once, with no error toast', async ({ page }) => {
+  const userId = await signedIn(page, '13700000096', { outcome: 'pay', notifyDelayMs: 60_000 });
+  const toasts: string[] = [];
+  await page.exposeFunction('__toastSeen', (t: string) => void toasts.push(t));
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.van-toast')) {
+        const t = (el.textContent ?? '').trim();
+        if (t && !el.hasAttribute('data-seen')) {
+          el.setAttribute('data-seen', '1');
+          void (window as unknown as { __toastSeen: (t: string) => void }).__toastSeen(t);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await openVipBuy(page);
+  await buyFirstPlan(page);
+  await expect(toast(page, '恭喜，您已开通Lumora会员🎉')).toBeVisible();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+  const { orders, grants } = await ordersOf(userId);
+  expect([orders.map((o) => o.status), grants.length]).toEqual([['finished'], 1]);
+  expect(toasts).toEqual(['恭喜，您已开通Lumora会员🎉']);
 });

@@ -75,3 +75,19 @@ test('a wrong password counts no template; traversal entries stay inside', async
   expect((await call('tree')).filter((p) => p.startsWith('lumora/template'))).toEqual(['lumora/template/t4/v2/base.png', 'lumora/template/t4/v2/ok/inside.txt']);
   expect((await call('tree')).every((p) => p.startsWith('lumora/'))).toBe(true);
 });
+
+test('compressed answers, as a CDN sends them, arrive whole and unpack; cut short they leave nothing', async ({ page, problems }) => {
+  const call = await open(page);
+  const path = '/lumora/template/1/archive.zip';
+  for (const coding of ['br', 'gzip']) {
+    await control(STATIC, 'static/encodings', { offer: [coding] });
+    expect(await call('download', `${STATIC}${path}`, `${coding}.zip`), coding).toBe(true);
+    expect(await call('unzip', `${coding}.zip`, `c-${coding}`, 'v1', PASSWORD), coding).toBe('ok');
+    await fault(path, 'cut');
+    expect(await call('download', `${STATIC}${path}`, `cut-${coding}.zip`), coding).toBe(false);
+    await clear(STATIC, 'static/fault');
+  }
+  expect((await call('tree')).filter((p) => !p.startsWith('lumora/template'))).toEqual(['lumora/download/br.zip', 'lumora/download/gzip.zip']);
+  problems.take(); // the browser reports the cut answers on the console
+});
+

@@ -85,3 +85,18 @@ test('a broken base-address document and a failing ad call still reach home', as
   await waitForStart(page);
   await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
 });
+
+test('the production-mode build takes no plain-http address from the document, the development one included', async ({ page }) => {
+  for (const variant of ['valid', 'http'] as const) {
+    // "valid" names the stand-in's loopback address, which is the build's development address.
+    await control(STATIC, 'url-doc', { variant });
+    await seed(page, AGREED);
+    await page.goto('/');
+    await waitForStart(page);
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lumora:parameter_task_enable'))).not.toBeNull();
+    const stored = await page.evaluate(() => [localStorage.getItem('lumora:app-base-url'), localStorage.getItem('lumora:tessel-base-url')]);
+    expect(stored, variant).toEqual([null, null]);
+  }
+});
+

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { APP_BASE_URL_KEY, ApiConfig } from './ApiConfig';
 import { ApiEnv, defaultApiEnvironment } from './ApiEnv';
 import { RestClient } from './RestClient';
+import { httpBaseAllowed } from '@/util/BaseAddressRule';
 
 const BUILT_IN = 'https://api.lumora.example';
 const saved = { ...ApiConfig };
@@ -39,9 +40,9 @@ describe('address from the base-address document', () => {
     ['plain http elsewhere', 'http://api2.lumora.example', BUILT_IN, false],
     ['other scheme', 'ftp://api2.lumora.example', BUILT_IN, false],
     ['surrounding blanks', ' https://api2.lumora.example', BUILT_IN, false],
-    ['the configured development address', 'http://192.168.1.20:3030', 'http://192.168.1.20:3030', true],
-    ['loopback http without the development switch', 'http://127.0.0.1:17310', BUILT_IN, false],
-  ])('%s', async (_, value, want, stores) => {
+    ['the development address in a release build', 'http://192.168.1.20:3030', BUILT_IN, false],
+    ['loopback http in a release build', 'http://127.0.0.1:17310', BUILT_IN, false],
+  ])('release build, %s', async (_, value, want, stores) => {
     await ApiConfig.updateReleaseRemoteUrl(value);
     expect(ApiConfig.baseUrlRelease).toBe(want);
     expect(store.get(APP_BASE_URL_KEY)).toBe(stores ? value : undefined);
@@ -59,10 +60,22 @@ describe('address from the base-address document', () => {
     expect(releaseAtWrite).toEqual([]);
   });
 
-  test('loopback http is usable in development builds with the switch on', async () => {
+  test.each([
+    ['the development address', 'http://192.168.1.20:3030', 'http://192.168.1.20:3030'],
+    ['a loopback stand-in', 'http://127.0.0.1:17310', 'http://127.0.0.1:17310'],
+    ['plain http elsewhere', 'http://api2.lumora.example', BUILT_IN],
+  ])('development build, %s', async (_, value, want) => {
     ApiConfig.allowHttpBase = true;
-    await ApiConfig.updateReleaseRemoteUrl('http://127.0.0.1:17310');
-    expect(ApiConfig.baseUrlRelease).toBe('http://127.0.0.1:17310');
+    await ApiConfig.updateReleaseRemoteUrl(value);
+    expect(ApiConfig.baseUrlRelease).toBe(want);
+  });
+
+  test.each([
+    ['a production build, even with the switch on', true, true, false],
+    ['a development build with the switch on', true, false, true],
+    ['a development build with the switch off', false, false, false],
+  ])('plain http allowed in %s', (_, switchOn, production, want) => {
+    expect(httpBaseAllowed(switchOn, production)).toBe(want);
   });
 });
 

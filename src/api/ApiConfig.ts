@@ -1,4 +1,5 @@
 import { settings } from '@/config/settings';
+import { httpBaseAllowed, isUsableBaseAddress } from '@/util/BaseAddressRule';
 import { ApiEnv } from './ApiEnv';
 
 export const APP_BASE_URL_KEY = 'app-base-url';
@@ -26,10 +27,6 @@ function originOf(address: string, remember = false): string | null {
   return o;
 }
 
-function isLoopback(host: string): boolean {
-  return host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
-}
-
 /** Where the app server is, and whether a request goes to it. */
 export class ApiConfig {
   private constructor() {}
@@ -38,8 +35,8 @@ export class ApiConfig {
   static builtInUrl = settings.apiBaseUrl;
   static testUrl = settings.apiTestUrl;
   static devUrl = settings.apiDevUrl;
-  /** Development builds may take a plain-http loopback address from the document. */
-  static allowHttpBase = settings.allowHttpBase && !settings.isProduction;
+  /** Development builds may take a plain-http development or loopback address from the document. */
+  static allowHttpBase = httpBaseAllowed(settings.allowHttpBase, settings.isProduction);
 
   /** The app server's current release address. */
   static baseUrlRelease = ApiConfig.startUrl();
@@ -60,21 +57,10 @@ export class ApiConfig {
   /**
    * Whether a document value may become the app server's address: https with a host and no
    * surrounding blanks (a plain-http value would receive tokens in the clear); http only for the
-   * configured development address or a loopback stand-in in development builds.
+   * configured development address or a loopback stand-in, and only in development builds.
    */
   static isUsableAddress(value: string): boolean {
-    if (value !== value.trim()) return false;
-    let u: URL;
-    try {
-      u = new URL(value);
-    } catch {
-      return false;
-    }
-    if (!u.hostname) return false;
-    if (u.protocol === 'https:') return true;
-    if (u.protocol !== 'http:') return false;
-    if (ApiConfig.devUrl && u.origin === originOf(ApiConfig.devUrl)) return true;
-    return ApiConfig.allowHttpBase && isLoopback(u.hostname);
+    return isUsableBaseAddress(value, { allowHttp: ApiConfig.allowHttpBase, devUrl: ApiConfig.devUrl });
   }
 
   /** Takes the base-address document's value (only called when the document answered). */
@@ -93,12 +79,13 @@ export class ApiConfig {
   }
 
   /**
-   * Whether a request address goes to the app's own service: its origin (scheme, host, port)
-   * equals that of the release address, of a REST client's address, or of the development or
-   * test address. Empty settings never match, so downloads never carry the login headers.
+   * Whether a request goes to the app's own service, by its base address: its origin (scheme,
+   * host, port) equals that of the release address, of a REST client's address, or of the
+   * development or test address. The shared client's empty base (the base-address document, file
+   * downloads) and empty settings never match, whatever full address such a request has.
    */
-  static isAppApi(address: string): boolean {
-    const origin = originOf(address);
+  static isAppApi(baseAddress: string): boolean {
+    const origin = originOf(baseAddress);
     if (!origin) return false;
     const own = [ApiConfig.baseUrlRelease, ...ApiConfig.restClientBases, ApiConfig.devUrl, ApiConfig.testUrl];
     return own.some((a) => !!a && originOf(a, true) === origin);

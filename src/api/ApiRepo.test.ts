@@ -52,14 +52,31 @@ interface Row {
   call: () => Promise<unknown>;
   method: 'GET' | 'POST';
   path: string;
-  query: string;
-  body: string;
+  query: string | (() => string);
+  body: string | (() => string);
   type: Check;
-  /** A canned answer for rows whose real answer depends on the clock or on a payment. */
-  canned?: unknown;
+  /** Brings the server into the state the row needs (run before the request log is cleared). */
+  setup?: () => Promise<void>;
 }
 
-const checkin = { id: 9, hour: 8, rewardPoint: 10, checkHourTime: '2026-01-05 08:00:00' };
+/** Ids that the setups of the order and check-in rows learn from the server. */
+const at: Record<string, number> = {};
+const yes: Check = (v) => v === true;
+
+async function order(kind: 'coin' | 'vip', paid: boolean): Promise<number> {
+  const o = kind === 'coin' ? await ApiRepo.orderCreate('coin_10', 3) : await ApiRepo.vipOrderCreate('month', 3);
+  if (paid) expect(await h.control('order-paid', { orderNum: o!.orderNum })).toEqual({ ok: true });
+  return o!.id;
+}
+
+/** 13:30 server time: hour 8 lies in the past and can be patched. */
+async function hourEightOpen(): Promise<void> {
+  await h.control('clock', { at: '2026-01-05T13:30:00+08:00' });
+  const ov = await ApiRepo.taskCheckinOverview();
+  at.slot8 = ov!.checkinDtos.find((c) => c.hour === 8)!.id;
+}
+const pos8 = CSJAdPos.getRewardTaskCheckinPos(8);
+const points = (point: number) => async () => void (await h.control('user', { phone: '13800000001', point }));
 
 const rows: Row[] = [
   { op: 'getSmsCode', call: () => ApiRepo.getSmsCode('13900000000', 0), method: 'POST', path: '/api/auth/verify-code', query: '', body: '{"phone":"13900000000","scene":0}', type: is(SmsDto) },
@@ -98,18 +115,25 @@ const rows: Row[] = [
   { op: 'consume (always objType 1)', call: () => ApiRepo.consume(7), method: 'POST', path: '/api/consume/vip', query: '', body: '{"objId":7,"objType":1}', type: bool },
   { op: 'orderCheck (no body)', call: () => ApiRepo.orderCheck(), method: 'POST', path: '/api/order/check', query: '', body: '', type: bool },
   { op: 'orderCreate', call: () => ApiRepo.orderCreate('coin_10', 3), method: 'POST', path: '/api/order/create', query: '', body: '{"productId":"coin_10","payPlatform":3}', type: is(CreateOrderRespDto) },
-  { op: 'orderFinish', call: () => ApiRepo.orderFinish(5), method: 'POST', path: '/api/order/finish', query: '', body: '{"id":5}', type: bool, canned: true },
-  { op: 'orderCancel', call: () => ApiRepo.orderCancel(5), method: 'POST', path: '/api/order/cancel', query: '', body: '{"id":5}', type: bool, canned: true },
+  { op: 'orderFinish (a paid order)', setup: async () => void (at.coinPaid = await order('coin', true)), call: () => ApiRepo.orderFinish(at.coinPaid), method: 'POST', path: '/api/order/finish', query: '', body: () => `{"id":${at.coinPaid}}`, type: yes },
+  { op: 'orderCancel (an unpaid order)', setup: async () => void (at.coinOpen = await order('coin', false)), call: () => ApiRepo.orderCancel(at.coinOpen), method: 'POST', path: '/api/order/cancel', query: '', body: () => `{"id":${at.coinOpen}}`, type: yes },
   { op: 'vipOrderCheck', call: () => ApiRepo.vipOrderCheck(), method: 'POST', path: '/api/vip-order/check', query: '', body: '', type: bool },
   { op: 'vipOrderCreate', call: () => ApiRepo.vipOrderCreate('month', 3), method: 'POST', path: '/api/vip-order/create', query: '', body: '{"vipType":"month","payPlatform":3}', type: is(CreateVipOrderRespDto) },
-  { op: 'vipOrderFinish', call: () => ApiRepo.vipOrderFinish(6), method: 'POST', path: '/api/vip-order/finish', query: '', body: '{"id":6}', type: bool, canned: true },
-  { op: 'vipOrderCancel', call: () => ApiRepo.vipOrderCancel(6), method: 'POST', path: '/api/vip-order/cancel', query: '', body: '{"id":6}', type: bool, canned: true },
+  { op: 'vipOrderFinish (a paid order)', setup: async () => void (at.vipPaid = await order('vip', true)), call: () => ApiRepo.vipOrderFinish(at.vipPaid), method: 'POST', path: '/api/vip-order/finish', query: '', body: () => `{"id":${at.vipPaid}}`, type: yes },
+  { op: 'vipOrderCancel (an unpaid order)', setup: async () => void (at.vipOpen = await order('vip', false)), call: () => ApiRepo.vipOrderCancel(at.vipOpen), method: 'POST', path: '/api/vip-order/cancel', query: '', body: () => `{"id":${at.vipOpen}}`, type: yes },
   { op: 'taskCheckinOverview', call: () => ApiRepo.taskCheckinOverview(), method: 'GET', path: '/api/task/checkin/overview', query: '', body: '', type: is(CheckinOverviewRespDto) },
   { op: 'taskCheckinCreate (no body)', call: () => ApiRepo.taskCheckinCreate(), method: 'POST', path: '/api/task/checkin/create', query: '', body: '', type: is(CreateCheckinRespDto) },
-  { op: 'taskCheckinPatch', call: () => ApiRepo.taskCheckinPatch(9, 8), method: 'POST', path: '/api/task/checkin/patch', query: 'id=9', body: '{"hour":8}', type: is(CreateCheckinRespDto), canned: checkin },
-  { op: 'taskCheckinFinish', call: () => ApiRepo.taskCheckinFinish(9, 8, 'task_checkin'), method: 'POST', path: '/api/task/checkin/finish', query: 'id=9', body: '{"adPosition":"task_checkin","adPlatform":"csj-gromore","hour":8}', type: bool, canned: true },
-  { op: 'taskPointExchange (default type 1)', call: () => ApiRepo.taskPointExchange(1), method: 'POST', path: '/api/task/point/exchange', query: '', body: '{"type":1,"amount":1}', type: bool },
-  { op: 'taskPointExchange (type 2)', call: () => ApiRepo.taskPointExchange(1, { type: 2 }), method: 'POST', path: '/api/task/point/exchange', query: '', body: '{"type":2,"amount":1}', type: bool, canned: true },
+  { op: 'taskCheckinPatch (a past hour)', setup: hourEightOpen, call: () => ApiRepo.taskCheckinPatch(at.slot8, 8), method: 'POST', path: '/api/task/checkin/patch', query: () => `id=${at.slot8}`, body: '{"hour":8}', type: (v) => v instanceof CreateCheckinRespDto && v.id === at.slot8 && v.hour === 8 },
+  {
+    op: 'taskCheckinFinish (the patched hour)',
+    setup: async () => {
+      await hourEightOpen();
+      await ApiRepo.taskCheckinPatch(at.slot8, 8);
+    },
+    call: () => ApiRepo.taskCheckinFinish(at.slot8, 8, pos8), method: 'POST', path: '/api/task/checkin/finish', query: () => `id=${at.slot8}`, body: `{"adPosition":"${pos8}","adPlatform":"csj-gromore","hour":8}`, type: yes,
+  },
+  { op: 'taskPointExchange (default type 1)', setup: points(1000), call: () => ApiRepo.taskPointExchange(1), method: 'POST', path: '/api/task/point/exchange', query: '', body: '{"type":1,"amount":1}', type: yes },
+  { op: 'taskPointExchange (type 2)', setup: points(5000), call: () => ApiRepo.taskPointExchange(1, { type: 2 }), method: 'POST', path: '/api/task/point/exchange', query: '', body: '{"type":2,"amount":1}', type: yes },
   { op: 'inviteList', call: () => ApiRepo.inviteList(1), method: 'GET', path: '/api/invite/list', query: 'page=1&pageSize=20', body: '', type: pageOf(Invite) },
   { op: 'inviteAccept', call: () => ApiRepo.inviteAccept(800003), method: 'POST', path: '/api/invite/accept', query: '', body: '{"inviterCode":800003}', type: bool },
   { op: 'stsPut', call: () => ApiRepo.stsPut(), method: 'GET', path: '/api/v1/oss/sts-put', query: '', body: '', type: is(StsAuthDto) },
@@ -123,8 +147,9 @@ const rows: Row[] = [
   { op: 'wallpaperDetail', call: () => ApiRepo.wallpaperDetail(103), method: 'GET', path: '/api/wallpaper/detail', query: 'id=103', body: '', type: is(WallpaperDto) },
   { op: 'wallpaperUnlock', call: () => ApiRepo.wallpaperUnlock(103), method: 'POST', path: '/api/wallpaper/unlock', query: '', body: '{"id":103}', type: bool },
   { op: 'wallpaperDownload', call: () => ApiRepo.wallpaperDownload(103), method: 'POST', path: '/api/wallpaper/download', query: '', body: '{"id":103}', type: text },
-  { op: 'accountDelete (no body)', call: () => ApiRepo.accountDelete(), method: 'POST', path: '/api/account/delete', query: '', body: '', type: bool, canned: true },
-  { op: 'accountQuit (no body)', call: () => ApiRepo.accountQuit(), method: 'POST', path: '/api/account/quit', query: '', body: '', type: bool },
+  // Each of the last two rows ends its account's sign-in, so each signs in its own account first.
+  { op: 'accountDelete (no body)', setup: async () => void (await h.signIn('13900000077')), call: () => ApiRepo.accountDelete(), method: 'POST', path: '/api/account/delete', query: '', body: '', type: yes },
+  { op: 'accountQuit (no body)', setup: async () => void (await h.signIn('13800000001')), call: () => ApiRepo.accountQuit(), method: 'POST', path: '/api/account/quit', query: '', body: '', type: yes },
 ];
 
 describe('every operation', () => {
@@ -138,31 +163,32 @@ describe('every operation', () => {
   });
 
   test.each(rows)('$op', async (r) => {
+    await r.setup?.();
     await h.control('log', undefined, 'DELETE');
     h.toasts.length = 0;
-    if (r.canned !== undefined) await h.override(r.path, { code: 200, message: 'success', data: r.canned });
     const value = await r.call();
     const log = await h.requestLog();
     expect(log).toHaveLength(1);
+    const [query, body] = [r.query, r.body].map((v) => (typeof v === 'function' ? v() : v));
     expect({ method: log[0].method, path: log[0].path, query: log[0].query, body: log[0].body }).toEqual({
-      method: r.method, path: r.path, query: r.query, body: r.body,
+      method: r.method, path: r.path, query, body,
     });
-    if (r.method === 'POST' && r.body === '') expect(log[0].headers['content-length'] ?? '0').toBe('0');
-    if (r.body !== '') expect(log[0].headers['content-type']).toMatch(/^application\/json/);
+    if (r.method === 'POST' && body === '') expect(log[0].headers['content-length'] ?? '0').toBe('0');
+    if (body !== '') expect(log[0].headers['content-type']).toMatch(/^application\/json/);
     expect(h.toasts).toEqual([]);
     expect(r.type(value)).toBe(true);
   });
 });
 
 describe('server-side state', () => {
-  test('coupon spend checks the balance; an order must be paid before it is finished', async () => {
+  test('coupon spend checks the balance; an unpaid order is not finished, without a message', async () => {
     await h.reset();
     await h.signIn('13800000002'); // no coupons
     expect(await ApiRepo.cosumeCoin(1)).toBe(false);
     expect(h.toasts).toEqual([]);
     const o = await ApiRepo.orderCreate('coin_10', 3);
-    expect(await ApiRepo.orderFinish(o!.id)).toBeNull();
-    expect(h.toasts.at(-1)).toBe('订单未支付');
+    expect(await ApiRepo.orderFinish(o!.id)).toBe(false);
+    expect(h.toasts).toEqual([]);
     await h.control('order-paid', { orderNum: o!.orderNum });
     expect(await ApiRepo.orderCheck()).toBe(true);
     expect(await ApiRepo.orderFinish(o!.id)).toBe(true);

@@ -1,3 +1,5 @@
+import { logAddress } from '@/util/LogAddress';
+
 /** The cloud picture picked for casting; it never travels as JSON. */
 export class CloudPickTsf {
   constructor(
@@ -12,8 +14,7 @@ export class CloudPickTsf {
   ) {}
 
   toString(): string {
-    // The signed address carries a credential in its query; log only the part before it.
-    const url = this.url.split('?')[0];
-    return `url: ${url}, cover: ${this.cover}, key: ${this.key}, type: ${this.type}, name: ${this.name}, mediaId: ${this.mediaId}, length: ${this.length}`;
+    // Both addresses may be signed, with a credential in the query; log only the part before it.
+    return `url: ${logAddress(this.url)}, cover: ${logAddress(this.cover)}, key: ${this.key}, type: ${this.type}, name: ${this.name}, mediaId: ${this.mediaId}, length: ${this.length}`;
   }
 }

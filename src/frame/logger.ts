@@ -16,8 +16,12 @@ export class Logger {
   }
 }
 
-/** Release builds (and the production-mode end-to-end build) keep silent. */
-export const releaseLogFilter = (): boolean => !import.meta.env.PROD;
+/**
+ * Release builds keep silent; the production-mode end-to-end build logs only when its settings
+ * turn the debug log on, so tests can read what the app would write (a release build refuses it).
+ */
+const debugLogOn = (import.meta.env as Record<string, unknown>).VITE_DEBUG_LOG === '1';
+export const releaseLogFilter = (): boolean => !import.meta.env.PROD || debugLogOn;
 
 /** The app's logger. */
 export const log = new Logger('lumora', releaseLogFilter);

@@ -14,7 +14,8 @@ export interface PayResult {
 
 /**
  * The SDK's native side. `pay` starts the payment with the server's order string and answers
- * nothing; every result goes out on the `payResult` broadcast to every listener.
+ * nothing once the pay sheet has closed; every result goes out on the `payResult` broadcast to
+ * every listener, before `pay` answers.
  */
 export interface AlipayBridgePlugin {
   isInstalled(): Promise<{ installed?: boolean | null } | null | undefined>;

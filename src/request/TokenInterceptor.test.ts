@@ -86,10 +86,15 @@ describe('request headers', () => {
     expect((await lastRequest()).headers.cak).not.toBe(a.cak);
   });
 
-  test('a foreign address (the static host) gets headers 1–13 only, even signed in', async () => {
+  test.each([
+    ['the static host', () => `${h.standin.origins.static}/lumora/url.json`, false],
+    // Own-service is decided by the request's base address, not by where its full address points.
+    ["the app server's own origin", () => `${h.app}/health`, true],
+  ])('a full address on the empty base (%s) gets headers 1–13 only, even signed in', async (_, address, ownOrigin) => {
     await h.signIn();
-    // The static host keeps no log of its own; read what the client sent.
-    const res = await HttpInstance.client.get(`${h.standin.origins.static}/lumora/url.json`);
+    expect(ApiConfig.isAppApi(new URL(address()).origin)).toBe(ownOrigin);
+    // Read what the client sent: neither host logs these requests.
+    const res = await HttpInstance.client.get(address());
     const sent = Object.keys(res.config.headers).map((k) => k.toLowerCase()).filter((n) => ALL.includes(n));
     expect(sent).toEqual(COMMON);
   });

@@ -11,13 +11,6 @@ export function headerValue(value: string): string {
   return /^[\x20-\x7e]*$/.test(value) ? value : encodeURIComponent(value);
 }
 
-/** The address a request goes to: its own URL when absolute, else the base followed by it. */
-export function requestAddress(config: { baseURL?: string; url?: string }): string {
-  const url = config.url ?? '';
-  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(url)) return url;
-  return (config.baseURL ?? '') + url;
-}
-
 /** Adds the common headers to every request, and signature, client key and login to own-service ones. */
 export const TokenInterceptor = {
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
@@ -44,8 +37,10 @@ export const TokenInterceptor = {
     set('release', '1');
     set('timestamp', String(Date.now()));
 
-    env.logD(`baseUrl: ${config.baseURL ?? ''}`);
-    if (!ApiConfig.isAppApi(requestAddress(config))) return config;
+    const baseUrl = config.baseURL ?? '';
+    env.logD(`baseUrl: ${baseUrl}`);
+    // Only the REST client sets a base address; full addresses on the empty base are not own-service.
+    if (!ApiConfig.isAppApi(baseUrl)) return config;
 
     TokenInterceptor._signRequestV1(config, requestId);
     TokenInterceptor._keyRequestV1(config, requestId);

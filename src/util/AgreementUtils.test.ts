@@ -18,6 +18,7 @@ import { AdUtils } from './AdUtils';
 import { AgreementUtils } from './AgreementUtils';
 import { BoxUtils } from './BoxUtils';
 import { UmengUtils } from './UmengUtils';
+import { setAppHeaders } from '@/tessel/testing/appHeaders';
 
 let standin: Standin;
 let host: HeadlessHost;
@@ -58,6 +59,7 @@ beforeEach(async () => {
   AgreementUtils.resetUrls();
   TesselApiRepo.reset();
   await TesselApi.setReleaseBaseUrl(`${standin.origins.web}/p-tessel`);
+  setAppHeaders();
   toasts.length = 0;
   TesselTip.setSink((t) => toasts.push(t));
   await control('reset', {});

@@ -11,6 +11,7 @@ import { BoxUtils } from './BoxUtils';
 import { InReviewUtils } from './InReviewUtils';
 import { ParameterUtils } from './ParameterUtils';
 import { TaskConfigUtils } from './TaskConfigUtils';
+import { setAppHeaders } from '@/tessel/testing/appHeaders';
 
 class RecordingKv extends MemoryKvBackend {
   readonly log: string[] = [];
@@ -75,6 +76,7 @@ describe('fetch against the operations service', () => {
     await BoxUtils.open(new MemoryKvBackend({ in_review: 1, parameter_splash_image_url: 'http://old' }));
     TesselApiRepo.reset();
     await TesselApi.setReleaseBaseUrl(`${standin.origins.web}/p-tessel`);
+    setAppHeaders();
     TesselTip.setSink(() => undefined);
     await control('reset', {});
   });

@@ -1,9 +1,13 @@
 // File downloads through the app's shared HTTP client. The body goes to "<path>.part" and is
 // moved to the path only when it is complete, so an interrupted download never passes later for
 // a finished file. Time-outs: 10 s to the answer, then 10 s of silence between chunks.
+// Complete means: for an uncompressed answer, exactly its "content-length" bytes; for a compressed
+// one (whose "content-length" counts compressed bytes while the transport hands over decoded
+// ones), a stream that ended without error, the file's own checks (an archive's CRCs) doing the rest.
 import { log } from '@/frame/logger';
 import { HttpInstance, HTTP_TIMEOUT_MS } from '@/request/HttpInstance';
 import { files, type FileSink } from '@/platform/files';
+import { logAddress } from './LogAddress';
 
 export interface DownloadOptions {
   /** A "content-length" below this fails the download. */
@@ -17,6 +21,15 @@ class DownloadTimeout extends Error {
     super(`${what} timed out after ${HTTP_TIMEOUT_MS} ms`);
     this.name = 'DownloadTimeout';
   }
+}
+
+/** Whether the answer came with a content coding (gzip, br…) that the transport undid. */
+function isEncoded(header: unknown): boolean {
+  const text = Array.isArray(header) ? header.join(',') : typeof header === 'string' ? header : '';
+  return text
+    .split(',')
+    .map((t) => t.trim().toLowerCase())
+    .some((t) => t !== '' && t !== 'identity');
 }
 
 export class SimpleDownloader {
@@ -47,10 +60,11 @@ export class SimpleDownloader {
       const header = res.headers['content-length'] as string | string[] | undefined;
       const values = header === undefined || header === null ? [] : Array.isArray(header) ? header : [String(header)];
       log.d(`contentLength:${JSON.stringify(values)}`);
+      const compressed = isEncoded(res.headers['content-encoding']);
       let expected: number | null = null;
       if (values.length > 0) {
         expected = Number.parseInt(values[0], 10) || 0;
-        if (expected < minLength) {
+        if (!compressed && expected < minLength) {
           void files().deleteFile(savePath).catch(() => undefined);
           return false;
         }
@@ -63,22 +77,29 @@ export class SimpleDownloader {
         arm('receiving');
         await sink.write(value);
         received += value.byteLength;
-        onProgress?.(received, expected);
+        onProgress?.(received, compressed ? null : expected);
       }
       clearTimeout(timer);
       body = null;
       await sink.close();
       sink = null;
       if (res.status !== 200) return false;
-      if (expected !== null && received !== expected) {
-        log.e(`download incomplete: ${url}, ${received} of ${expected} bytes`);
+      if (compressed) {
+        // The length test applies to the file, whose size is known only now.
+        if (expected !== null && received < minLength) {
+          log.e(`download too short: ${logAddress(url)}, ${received} bytes`);
+          void files().deleteFile(savePath).catch(() => undefined);
+          return false;
+        }
+      } else if (expected !== null && received !== expected) {
+        log.e(`download incomplete: ${logAddress(url)}, ${received} of ${expected} bytes`);
         return false;
       }
       await files().rename(part, savePath);
       return true;
     } catch (e) {
       const reason = abort.signal.aborted ? abort.signal.reason : e;
-      log.e(`download error: ${url}, ${savePath}, e: ${String(reason)}`);
+      log.e(`download error: ${logAddress(url)}, ${savePath}, e: ${String(reason)}`);
       return false;
     } finally {
       clearTimeout(timer);

@@ -20,6 +20,7 @@ import { TemplateFolderUtils as F } from './TemplateFolderUtils';
 import { TemplateUrlUtils } from './TemplateUrlUtils';
 import { SimpleDownloader } from './SimpleDownloader';
 import { FontHelper } from './FontHelper';
+import { HttpInstance } from '@/request/HttpInstance';
 
 const FIXTURES = join(import.meta.dirname, '__fixtures__', 'archives');
 const PASSWORD = 'Lm0raDevArchive2026x';
@@ -54,6 +55,25 @@ async function fault(path: string, kind: string, times?: number): Promise<void> 
     body: JSON.stringify({ path, fault: kind, times }),
   });
   expect(res.ok).toBe(true);
+}
+
+/** The content codings the static host offers from now on ([] for none). */
+async function offer(codings: string[]): Promise<void> {
+  const res = await fetch(`${standin.origins.static}/__control/static/encodings`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ offer: codings }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+/** Node's fetch asks for gzip and deflate only; a browser also asks for br. */
+function acceptAsBrowser(): () => void {
+  const id = HttpInstance.client.interceptors.request.use((c) => {
+    c.headers.set('accept-encoding', 'gzip, deflate, br');
+    return c;
+  });
+  return () => HttpInstance.client.interceptors.request.eject(id);
 }
 
 async function requested(): Promise<string[]> {
@@ -165,6 +185,8 @@ describe('SimpleDownloader', () => {
   });
 
   it('gives up when the body stalls for the idle time-out', async () => {
+    // Uncompressed: Node's decoder stops passing data on while its timers are faked.
+    await offer([]);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await fault('/lumora/template/3/archive.zip', 'stall');
     let received = 0;
@@ -185,6 +207,77 @@ describe('SimpleDownloader', () => {
     expect(await D._downloadFont('LumoraBrand.ttf')).toBe(true);
     expect((await files().stat('lumora/fonts/LumoraBrand.ttf'))?.size).toBe(4033420);
     expect((await requested()).filter((p) => p === '/lumora/fonts/LumoraBrand.ttf').length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('compressed answers', () => {
+  let restore: () => void;
+  beforeEach(() => {
+    restore = acceptAsBrowser();
+  });
+  afterEach(() => restore());
+
+  const archivePath = '/lumora/template/5/archive.zip';
+  const fontPath = '/lumora/fonts/LumoraKai.ttf';
+  const wire = async (path: string, coding: string) => {
+    const res = await fetch(`${standin.origins.static}${path}`, { headers: { 'accept-encoding': coding } });
+    return { coding: res.headers.get('content-encoding'), length: Number(res.headers.get('content-length')), bytes: new Uint8Array(await res.arrayBuffer()) };
+  };
+
+  it.each(['gzip', 'br'])('a %s archive and font arrive whole and are used', async (coding) => {
+    await offer([coding]);
+    const plain = { archive: await wire(archivePath, 'identity'), font: await wire(fontPath, 'identity') };
+    // The answers really are compressed, their content-length far from the file's size.
+    const packed = await wire(archivePath, coding);
+    expect([packed.coding, packed.length === plain.archive.bytes.length]).toEqual([coding, false]);
+
+    const zip = `${await F.getDownloadFolder()}/a.zip`;
+    expect(await SimpleDownloader.download(`${standin.origins.static}${archivePath}`, zip)).toBe(true);
+    expect(Buffer.from(await files().readBytes(zip)).equals(plain.archive.bytes)).toBe(true);
+    const folder = await F.getTemplateFolder('t5', 'v5a1');
+    await D._unzip(zip, folder, PASSWORD);
+    expect(await F.checkTemplateExists('t5', 'v5a1', 'base.png')).toBe(true);
+
+    const register = vi.spyOn(graphics(), 'registerFont');
+    expect(await D._downloadFont('LumoraKai.ttf')).toBe(true);
+    expect(Buffer.from(await files().readBytes('lumora/fonts/LumoraKai.ttf')).equals(plain.font.bytes)).toBe(true);
+    await D._registerFont('LumoraKai.ttf');
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(register.mock.calls[0][1]).toBe('LumoraKai');
+    expect(await register.mock.results[0].value).not.toBeNull();
+  });
+
+  it.each([
+    ['gzip', archivePath],
+    ['br', archivePath],
+    ['gzip', fontPath],
+    ['br', fontPath],
+  ])('a %s answer of %s cut short fails and leaves no file', async (coding, path) => {
+    await offer([coding]);
+    await fault(path, 'cut', 1);
+    const target = path === fontPath ? 'lumora/fonts/LumoraKai.ttf' : `${await F.getDownloadFolder()}/a.zip`;
+    expect(await SimpleDownloader.download(`${standin.origins.static}${path}`, target)).toBe(false);
+    expect(await storeTree()).toEqual([]);
+  });
+
+  it('a compressed archive that ends early but cleanly fails its own check and counts no template', async () => {
+    await offer(['gzip']);
+    await fault(archivePath, 'cut-clean', 1);
+    const zip = `${await F.getDownloadFolder()}/a.zip`;
+    // Nothing in the answer tells it short; the archive's own structure does.
+    await SimpleDownloader.download(`${standin.origins.static}${archivePath}`, zip);
+    await expect(D._unzip(zip, await F.getTemplateFolder('t5', 'v5a1'), PASSWORD)).rejects.toThrow();
+    expect(await F.checkTemplateExists('t5', 'v5a1', 'base.png')).toBe(false);
+  });
+
+  it('applies the minimum length to the decoded file of a compressed answer', async () => {
+    await offer(['gzip']);
+    const path = '/lumora/wallpaper/3.jpg';
+    const size = (await wire(path, 'identity')).bytes.length;
+    const target = `${await F.getDownloadFolder()}/w.jpg`;
+    expect(await SimpleDownloader.download(`${standin.origins.static}${path}`, target, { minLength: size })).toBe(true);
+    expect(await SimpleDownloader.download(`${standin.origins.static}${path}`, target, { minLength: size + 1 })).toBe(false);
+    await vi.waitFor(async () => expect(await files().stat(target)).toBeNull());
   });
 });
 

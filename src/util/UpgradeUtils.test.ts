@@ -12,6 +12,7 @@ import { TesselTip } from '@/tessel/util/TesselTip';
 import { UpgradeDto } from '@/tessel/dto/UpgradeDto';
 import { BoxUtils } from './BoxUtils';
 import { UpgradeUtils } from './UpgradeUtils';
+import { setAppHeaders } from '@/tessel/testing/appHeaders';
 
 let standin: Standin;
 let host: HeadlessHost | null = null;
@@ -30,6 +31,7 @@ beforeEach(async () => {
   await BoxUtils.open(new MemoryKvBackend());
   TesselApiRepo.reset();
   await TesselApi.setReleaseBaseUrl(`${standin.origins.web}/p-tessel`);
+  setAppHeaders();
   toasts.length = 0;
   TesselTip.setSink((t) => toasts.push(t));
   launcher = new MemoryBrowser();

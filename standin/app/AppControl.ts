@@ -1,7 +1,11 @@
 // Test controls of the app-server stand-in: one-shot answers per path, switches and the request log.
 
 export interface Override {
-  /** HTTP status of the answer (default 200). */
+  /**
+   * HTTP status of the answer (default 200). An error status alone (or with a raw body) is a
+   * transport fault: it is answered before the request is checked. With envelope fields the
+   * request is checked first, like every other scripted answer.
+   */
   status?: number;
   /** Envelope fields; given any of them, the answer is this envelope instead of the route's. */
   code?: number;
@@ -16,6 +20,8 @@ export interface Override {
   encHeader?: boolean;
   /** Waits before answering; alone, the route then answers as usual. */
   delayMs?: number;
+  /** Closes the connection without an answer. */
+  drop?: boolean;
 }
 
 export interface LoggedRequest {
@@ -29,6 +35,8 @@ export interface LoggedRequest {
   /** The header names in the order they arrived. */
   headerOrder: string[];
   status?: number;
+  /** Set when a faked transport fault answered instead of the route. */
+  fault?: 'drop' | 'status';
 }
 
 export class AppControl {

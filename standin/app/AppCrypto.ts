@@ -40,6 +40,8 @@ export function verifyRequestHeaders(
     return Array.isArray(v) ? (v[0] ?? '') : (v ?? '');
   };
   const bad = (message: string): CheckResult => ({ ok: false, code: 4003, message });
+  // The app's own description: channel (empty when the package has none), version and build.
+  if (h['channel'] === undefined || !one('version-name') || !/^\d+$/.test(one('version-code')) || !/^\d+$/.test(one('build'))) return bad('请求头不完整');
   if (one('device-type') !== 'android' || one('tessel-id') !== '10004' || one('release') !== '1') return bad('请求头不完整');
   if (!['0', '1'].includes(one('in_review')) || !/^[0-9a-f]{32}$/.test(one('device-id'))) return bad('请求头不完整');
   if (!/^\d+$/.test(one('timestamp'))) return bad('请求头不完整');

@@ -1,4 +1,5 @@
 // Seed data of the app-server stand-in, generated the same way on every start.
+import { templateFontFamily } from '../static/fontFamilies';
 
 export type Json = Record<string, unknown>;
 
@@ -100,7 +101,7 @@ export function makeTemplates(staticOrigin: string, count = 36): TemplateRow[] {
         baseImageName: 'base.png',
         baseZipUrl: `${staticOrigin}${p.archive}`,
         zipMd5: `v${id}a1`,
-        fonts: 'LumoraBrand',
+        fonts: templateFontFamily(id),
         createdAt: SEED_TIME,
         updatedAt: SEED_TIME,
       },
@@ -115,7 +116,7 @@ function layer(id: number, groupId: number, templateId: number, name: string, ty
   return {
     id, groupId, templateId, name, type, placeholder: type === 0 ? '字' : null,
     left, top, right: left + 80, bottom: top + 80,
-    textColor: '#FFCC3344', fontSize: 64, fontFamily: 'LumoraBrand', strokeWidth: 2, strokeColor: '#FFFFFF',
+    textColor: '#FFCC3344', fontSize: 64, fontFamily: templateFontFamily(templateId), strokeWidth: 2, strokeColor: '#FFFFFF',
     shadowColor: '#80000000', shadowDistance: 3, shadowOffsetX: 1, shadowOffsetY: 1, rotate: null,
     createdAt: SEED_TIME, updatedAt: SEED_TIME,
   };

@@ -1,12 +1,16 @@
 // In-memory state of the app-server stand-in with the checks a real server makes: ownership,
 // balances, one reward per check-in slot, an order paid before it is finished.
-import { randomBytes } from 'node:crypto';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import { presignGet } from '../oss/ossPresign';
 import { jpegPicture } from '../static/StaticFixtures';
 import {
   CATEGORY_NAMES, SEED_TIME, TOPIC_NAMES, WALLPAPER_TOPICS, makeTemplates, makeUser,
   type Json, type TemplateRow, type UserRow,
 } from './AppFixtures';
+import { ALIPAY_APP_ID, rsa2Sign, type PaidTrade } from './FakeAlipay';
+
+/** The lists a test can make longer. */
+export type GrowList = 'templates' | 'history' | 'favorites' | 'recommends' | 'collections' | 'collectionItems' | 'wishes' | 'cloud' | 'wallpapers';
 
 /** A refusal answered as an envelope code with a message. */
 export class EnvelopeError extends Error {
@@ -108,6 +112,10 @@ function wallpaperFileLength(id: number, width: number, height: number): Promise
   return p;
 }
 
+/** The seeded author (1 or 3) and publisher (1 to 3) of a template. */
+export const templateAuthor = (id: number): number => (id % 2 === 0 ? 1 : 3);
+export const templatePublisher = (id: number): number => 1 + (id % 3);
+
 export class AppState {
   users = new Map<number, UserRow>();
   tokens = new Map<string, number>();
@@ -131,6 +139,14 @@ export class AppState {
   now = (): number => Date.now();
   /** Where the payment exchange sends its notification (put into each order string). */
   notifyUrl = (): string => '';
+  /** Asks the payment exchange for an order's trade; a verified paid trade, or null. */
+  tradeQuery = (_orderNum: string): PaidTrade | null => null;
+  /** The merchant's key pair: order strings are signed with it, the exchange checks them with its public half. */
+  readonly merchantKeys = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  /** Notifications already taken: one sent again changes nothing. */
+  private seenNotifyIds = new Set<string>();
+  /** Codes sent and not yet used, as "scene:phone". */
+  private smsCodes = new Set<string>();
   checkinAdPositions: CheckinAdPositions = { odd: '', even: '' };
 
   constructor(
@@ -176,6 +192,8 @@ export class AppState {
     this.unlockedTemplates = new Map();
     this.orders = new Map();
     this.grants = [];
+    this.seenNotifyIds = new Set();
+    this.smsCodes = new Set();
     this.checkins = [];
     this.invites = [
       { id: 1, inviteePhone: '138****0003', inviterRewardStatus: 2, invitedRewardStatus: 2, inviteStatus: 1, inviteeVisibleId: '100003', inviteeId: 3, inviterId: 1, createdAt: SEED_TIME, updatedAt: SEED_TIME },
@@ -222,6 +240,20 @@ export class AppState {
     return { msg: null, status: 0 };
   }
 
+  /** A code was sent to the phone for the scene (0 sign-in, 1 account revert). */
+  smsSent(phone: string, scene: number): void {
+    this.smsCodes.add(`${scene}:${phone}`);
+  }
+
+  /** Sign-in with a code sent earlier to that phone; the code is used up by a sign-in. */
+  loginBySms(phone: string, code: string): Json {
+    if (!this.smsCodes.has(`0:${phone}`)) throw new EnvelopeError(4014, '请先获取验证码');
+    const data = this.login(phone, code);
+    this.smsCodes.delete(`0:${phone}`);
+    return data;
+  }
+
+  /** Signs in (code checked, no sent code needed: the test control's way in). */
   login(phone: string, code: string): Json {
     if (code !== SMS_CODE) throw new EnvelopeError(4010, '验证码错误');
     let u = this.byPhone(phone);
@@ -293,6 +325,9 @@ export class AppState {
   templateList(q: Record<string, string>): Json[] {
     let list = this.templates.map((t) => t.template);
     if (q.categoryId) list = list.filter((t) => t.categoryId === Number(q.categoryId));
+    // Who made and who published a template: the seeded users, by template number.
+    if (q.authorId) list = list.filter((t) => templateAuthor(t.id as number) === Number(q.authorId));
+    if (q.publisherId) list = list.filter((t) => templatePublisher(t.id as number) === Number(q.publisherId));
     if (q.topicId) {
       const ids = new Set(this.topicTemplates(Number(q.topicId)).map((t) => t.id));
       list = list.filter((t) => ids.has(t.id));
@@ -396,11 +431,11 @@ export class AppState {
     return { id, payPlatform, orderNum, payInfo: this.orderString(orderNum, cents, subject) };
   }
 
-  /** An app-pay order string as the merchant server signs it (the signature is a stand-in). */
+  /** An app-pay order string as the merchant server signs it: RSA2 over the sorted parameters. */
   private orderString(orderNum: string, cents: number, subject: string): string {
     const biz = { out_trade_no: orderNum, total_amount: (cents / 100).toFixed(2), subject, product_code: 'QUICK_MSECURITY_PAY' };
     const params: Array<[string, string]> = [
-      ['app_id', '2021000000000000'],
+      ['app_id', ALIPAY_APP_ID],
       ['biz_content', JSON.stringify(biz)],
       ['charset', 'utf-8'],
       ['method', 'alipay.trade.app.pay'],
@@ -409,7 +444,8 @@ export class AppState {
       ['timestamp', fmt(this.now())],
       ['version', '1.0'],
     ];
-    return [...params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`), 'sign=FAKE'].join('&');
+    const sign = rsa2Sign(Object.fromEntries(params), this.merchantKeys.privateKey);
+    return [...params, ['sign', sign]].map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
   }
 
   /** The order with this number, for the payment exchange. */
@@ -417,13 +453,32 @@ export class AppState {
     return [...this.orders.values()].find((x) => x.orderNum === orderNum);
   }
 
-  /** The payment exchange reports an order paid; only an open order can be paid. */
-  markPaid(orderNum: string, tradeNo: string | null = null): boolean {
-    const o = this.orderByNum(orderNum);
-    if (!o || o.status !== 'created') return false;
+  /**
+   * A verified trade from the exchange marks its order paid when it names this merchant, the
+   * order's exact price and a finished payment. A trade already taken answers true and changes nothing.
+   */
+  acceptPayment(t: PaidTrade): boolean {
+    const o = this.orderByNum(t.outTradeNo);
+    if (!o || t.appId !== ALIPAY_APP_ID || t.totalAmount !== (o.cents / 100).toFixed(2)) return false;
+    if (t.tradeStatus !== 'TRADE_SUCCESS' && t.tradeStatus !== 'TRADE_FINISHED') return false;
+    if (o.status !== 'created') return o.tradeNo === t.tradeNo;
     o.status = 'paid';
-    o.tradeNo = tradeNo ?? `FAKE${o.id}`;
+    o.tradeNo = t.tradeNo;
     return true;
+  }
+
+  /** A payment notification, once per notification id. */
+  acceptNotification(notifyId: string, t: PaidTrade): boolean {
+    if (!notifyId || this.seenNotifyIds.has(notifyId)) return false;
+    this.seenNotifyIds.add(notifyId);
+    return this.acceptPayment(t);
+  }
+
+  /** An open order whose notification is late: the exchange is asked whether it was paid. */
+  private settledAtExchange(o: OrderRow): boolean {
+    if (o.status !== 'created') return o.status === 'paid' || o.status === 'finished';
+    const t = this.tradeQuery(o.orderNum);
+    return t !== null && this.acceptPayment(t);
   }
 
   private ownOrder(userId: number, kind: 'coin' | 'vip', id: number): OrderRow {
@@ -442,19 +497,23 @@ export class AppState {
     this.grants.push({ orderId: o.id, userId: o.userId, kind: o.kind, product: o.product });
   }
 
-  /** Finished once paid; finishing again answers true without a second grant. */
+  /**
+   * Finished once paid, also before the notification has come; finishing again answers true
+   * without a second grant. An unpaid or cancelled order answers false (not finished).
+   */
   finishOrder(userId: number, kind: 'coin' | 'vip', id: number): boolean {
     const o = this.ownOrder(userId, kind, id);
     if (o.status === 'finished') return true;
-    if (o.status !== 'paid') throw new EnvelopeError(4100, '订单未支付');
+    if (!this.settledAtExchange(o)) return false;
     this.settle(o);
     return true;
   }
 
-  /** Only an unpaid order can be cancelled; a paid one stays to be finished. */
+  /** Only an unpaid order can be cancelled; a paid one (notified or not) stays to be finished. */
   cancelOrder(userId: number, kind: 'coin' | 'vip', id: number): boolean {
     const o = this.ownOrder(userId, kind, id);
-    if (o.status === 'paid' || o.status === 'finished') return false;
+    if (o.status === 'cancelled') return true;
+    if (this.settledAtExchange(o)) return false;
     o.status = 'cancelled';
     return true;
   }
@@ -464,7 +523,7 @@ export class AppState {
    * Membership: whether the user is an active member afterwards; coupons: whether anything was settled.
    */
   checkOrders(userId: number, kind: 'coin' | 'vip'): boolean {
-    const open = [...this.orders.values()].filter((o) => o.userId === userId && o.kind === kind && o.status === 'paid');
+    const open = [...this.orders.values()].filter((o) => o.userId === userId && o.kind === kind && o.status !== 'finished' && o.status !== 'cancelled' && this.settledAtExchange(o));
     open.forEach((o) => this.settle(o));
     if (kind === 'coin') return open.length > 0;
     const u = this.users.get(userId)!;
@@ -567,6 +626,86 @@ export class AppState {
         id: this.nextId(), inviteePhone: null, inviterRewardStatus: i % 3 === 0 ? 2 : 1, invitedRewardStatus: 1, inviteStatus: 1,
         inviteeVisibleId: String(200000 + i), inviteeId: null, inviterId: userId, createdAt: SEED_TIME, updatedAt: SEED_TIME,
       });
+    }
+  }
+
+  /**
+   * Test control: makes a list long enough to page through. "templates" sets the catalogue's
+   * size; "wallpapers" adds to topic `topicId`; "collectionItems" fills collection `collectionId`;
+   * the other lists gain `count` entries of the user.
+   */
+  grow(userId: number, list: GrowList, count: number, opts: { topicId?: number; collectionId?: number } = {}): boolean {
+    const st = this.origins.static();
+    const n = Math.max(0, Math.trunc(count));
+    const templateIds = (k: number) => ((k - 1) % this.templates.length) + 1;
+    const now = fmt(this.now());
+    switch (list) {
+      case 'templates':
+        this.templates = makeTemplates(st, Math.max(1, n));
+        return true;
+      case 'history': {
+        const old = this.history.get(userId) ?? [];
+        const added = Array.from({ length: n }, (_, i) => templateIds(i + 1))
+          .filter((t) => !old.some((h) => h.templateId === t))
+          .map((templateId) => ({ id: this.nextId(), templateId, templateType: 1, userId, createdAt: now }));
+        this.history.set(userId, [...old, ...added]);
+        return true;
+      }
+      case 'favorites': {
+        const old = this.favorites.get(userId) ?? [];
+        const added = Array.from({ length: n }, (_, i) => templateIds(i + 1)).filter((t) => !old.includes(t));
+        this.favorites.set(userId, [...old, ...added]);
+        return true;
+      }
+      case 'recommends':
+        for (let k = 1; k <= n; k++) {
+          this.recommends.push({ id: this.nextId(), objId: templateIds(k), userId, word: `补充推荐${k}`, createdAt: now, updatedAt: now });
+        }
+        return true;
+      case 'collections':
+        for (let k = 1; k <= n; k++) {
+          const t = templateIds(k);
+          this.collections.push({
+            id: this.nextId(), title: `补充合集${k}`, introduce: null, cover: `${st}/lumora/template/preview/t${t}/preview.png`,
+            favAmount: 0, likeAmount: 0, viewAmount: 0, templateCount: 1, deleted: 0, isPublic: 1, userId,
+            createdAt: now, updatedAt: now, items: [t],
+          });
+        }
+        return true;
+      case 'collectionItems': {
+        const c = this.collections.find((x) => x.id === opts.collectionId);
+        if (!c) return false;
+        c.items = Array.from({ length: n }, (_, i) => templateIds(i + 1));
+        return true;
+      }
+      case 'wishes':
+        for (let k = 1; k <= n; k++) {
+          this.wishes.push({ id: this.nextId(), content: `补充心愿${k}`, bindObjId: null, reply: null, userId, createdAt: now, updatedAt: now });
+        }
+        return true;
+      case 'cloud':
+        // The object store holds pictures for the first user's three seeded objects only; the new records share them.
+        for (let k = 1; k <= n; k++) {
+          const path = `cloud/1/photo-${1 + (k % 3)}.jpg`;
+          this.cloud.push({
+            id: this.nextId(), originName: `补充${k}.jpg`, path, uuid: `more-${k}`, length: 20480, type: 1, coverPath: path, userId,
+            createdAt: now, updatedAt: now,
+          });
+        }
+        return true;
+      case 'wallpapers': {
+        const topic = this.wallpaperTopics.find((t) => t.id === opts.topicId);
+        if (!topic) return false;
+        const mine = this.wallpapers.filter((w) => w.topicId === topic.id);
+        topic.totalAmount = mine.length + n;
+        for (let k = 1; k <= n; k++) {
+          const id = (topic.id as number) * 100 + mine.length + k;
+          this.wallpapers.push({
+            ...mine[0], id, name: `${topic.name}${mine.length + k}`, coverUrl: `${st}/lumora/wallpaper/${id}-cover.jpg`, coin: 0,
+          });
+        }
+        return true;
+      }
     }
   }
 

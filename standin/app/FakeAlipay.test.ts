@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadStandinConfig } from '../config';
 import { startStandin, type Standin } from '../server';
-import { appState } from './appServer';
+import { generateKeyPairSync } from 'node:crypto';
+import { appState, paymentExchange } from './appServer';
 import { type AppState } from './AppState';
-import { ALIPAY_PAY_PATH, parseOrderString } from './FakeAlipay';
+import { ALIPAY_APP_ID, ALIPAY_NOTIFY_PATH, ALIPAY_PAY_PATH, orderParams, parseOrderString, rsa2Sign, type FakeAlipay, type SignedParams } from './FakeAlipay';
 
 let standin: Standin;
 let state: AppState;
+let exchange: FakeAlipay;
 const env = loadStandinConfig().env;
 const ODD = env.VITE_AD_REWARD_ODD_HOUR_POS;
 const EVEN = env.VITE_AD_REWARD_EVEN_HOUR_POS;
@@ -16,6 +18,14 @@ async function pay(orderInfo: string, notifyDelayMs = 0): Promise<Record<string,
     method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ orderInfo, notifyDelayMs }),
   });
   return r.json();
+}
+
+/** Posts a notification to the merchant as the exchange does: a form; answers its text. */
+async function notify(n: SignedParams): Promise<string> {
+  const r = await fetch(`${standin.origins.app}${ALIPAY_NOTIFY_PATH}`, {
+    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(n).toString(),
+  });
+  return r.text();
 }
 
 const refusal = (fn: () => unknown): string => {
@@ -30,11 +40,13 @@ const refusal = (fn: () => unknown): string => {
 beforeAll(async () => {
   standin = await startStandin(loadStandinConfig(), { ephemeral: true });
   state = appState();
+  exchange = paymentExchange();
   // The first request re-seeds the state with every host's address.
   await fetch(`${standin.origins.app}/health`);
 });
 afterAll(() => standin.close());
 beforeEach(() => {
+  exchange.reset();
   state.seed();
   state.now = () => Date.now();
 });
@@ -42,9 +54,8 @@ beforeEach(() => {
 describe('orders and the payment exchange', () => {
   it('an order string names the order and its price; finished once after the payment, with one grant', async () => {
     const o = state.createOrder(2, 'coin', 'coin_10', 3) as { id: number; orderNum: string; payInfo: string };
-    expect(parseOrderString(o.payInfo)).toEqual({ outTradeNo: o.orderNum, totalAmount: '6.00' });
-    expect(new URLSearchParams(o.payInfo).get('notify_url')).toBe(`${standin.origins.app}/__fake/alipay/notify`);
-    expect(refusal(() => state.finishOrder(2, 'coin', o.id))).toBe('订单未支付');
+    expect(parseOrderString(o.payInfo)).toEqual({ outTradeNo: o.orderNum, totalAmount: '6.00', notifyUrl: `${standin.origins.app}/__fake/alipay/notify` });
+    expect(state.finishOrder(2, 'coin', o.id)).toBe(false);
     expect((await pay(o.payInfo)).code).toBe('10000');
     expect([state.finishOrder(2, 'coin', o.id), state.finishOrder(2, 'coin', o.id), state.cancelOrder(2, 'coin', o.id)]).toEqual([true, true, false]);
     expect([state.users.get(2)!.coin, state.grants.length]).toEqual([10, 1]);
@@ -53,6 +64,12 @@ describe('orders and the payment exchange', () => {
   it.each([
     ['a changed price', (s: string) => s.replace(encodeURIComponent('"6.00"'), encodeURIComponent('"0.01"'))],
     ['an unknown order', (s: string) => s.replace(/LM\d+/, 'LM0')],
+    ['a lower price signed with another key', (s: string) => {
+      const p = orderParams(s.replace(encodeURIComponent('"6.00"'), encodeURIComponent('"0.01"')));
+      const forged = { ...p, sign: rsa2Sign(p, generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey) };
+      return new URLSearchParams(forged).toString();
+    }],
+    ['"FAKE" as the merchant\'s signature', (s: string) => s.replace(/sign=[^&]+$/, 'sign=FAKE')],
     ['no order string', () => ''],
   ])('the gateway refuses %s and nothing is paid', async (_l, change) => {
     const o = state.createOrder(2, 'coin', 'coin_10', 3) as { id: number; payInfo: string };
@@ -70,6 +87,61 @@ describe('orders and the payment exchange', () => {
     const c = state.createOrder(2, 'vip', '1', 3) as { id: number; payInfo: string };
     expect(state.cancelOrder(2, 'vip', c.id)).toBe(true);
     expect((await pay(c.payInfo)).code).toBe('40004');
+  });
+
+  // Each row is what a forger or a broken exchange could post about an order nobody paid.
+  const attacker = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+  const base = (orderNum: string): SignedParams => ({
+    app_id: ALIPAY_APP_ID, out_trade_no: orderNum, trade_no: '2026999999999999', total_amount: '6.00', trade_status: 'TRADE_SUCCESS',
+    notify_id: `n-${orderNum}`, notify_type: 'trade_status_sync', sign_type: 'RSA2',
+  });
+  it.each([
+    ['no signature', (n: SignedParams) => n],
+    ['"FAKE" as the signature', (n: SignedParams) => ({ ...n, sign: 'FAKE' })],
+    ['signed with another key', (n: SignedParams) => ({ ...n, sign: rsa2Sign(n, attacker) })],
+    ['the exchange\'s signature, amount changed after', (n: SignedParams) => ({ ...exchange.sign({ ...n, total_amount: '0.01' }), total_amount: '6.00' })],
+    ['signed by the exchange for another amount', (n: SignedParams) => exchange.sign({ ...n, total_amount: '0.01' })],
+    ['signed by the exchange for another app', (n: SignedParams) => exchange.sign({ ...n, app_id: '2021000000000001' })],
+    ['signed by the exchange, payment still waiting', (n: SignedParams) => exchange.sign({ ...n, trade_status: 'WAIT_BUYER_PAY' })],
+    ['signed as RSA (SHA-1 type)', (n: SignedParams) => ({ ...exchange.sign(n), sign_type: 'RSA' })],
+  ])('a notification with %s is refused and pays nothing', async (_l, forge) => {
+    const o = state.createOrder(2, 'coin', 'coin_10', 3) as { id: number; orderNum: string };
+    expect(await notify(forge(base(o.orderNum)))).toBe('fail');
+    expect([state.orders.get(o.id)!.status, state.finishOrder(2, 'coin', o.id), state.grants, state.users.get(2)!.coin]).toEqual(['created', false, [], 0]);
+  });
+
+  it('a genuine notification pays once; sent again it is refused and grants nothing more', async () => {
+    const o = state.createOrder(2, 'vip', 'month', 3) as { id: number; orderNum: string };
+    exchange.recordPayment(o.orderNum, '18.00');
+    const n = exchange.notification(o.orderNum)!;
+    expect(await notify(n)).toBe('success');
+    expect(state.orders.get(o.id)!.status).toBe('paid');
+    expect(await notify(n)).toBe('fail');
+    expect(state.finishOrder(2, 'vip', o.id)).toBe(true);
+    expect(await notify(n)).toBe('fail');
+    expect([state.orders.get(o.id)!.status, state.grants.length]).toEqual(['finished', 1]);
+  });
+
+  it('a late notification: the finish asks the exchange, so a paid order finishes first and the notice changes nothing', async () => {
+    const o = state.createOrder(2, 'coin', 'coin_30', 3) as { id: number; orderNum: string; payInfo: string };
+    expect((await pay(o.payInfo, 60_000)).code).toBe('10000');
+    expect(state.orders.get(o.id)!.status).toBe('created');
+    expect(state.finishOrder(2, 'coin', o.id)).toBe(true);
+    expect(await notify(exchange.notification(o.orderNum)!)).toBe('success');
+    expect([state.orders.get(o.id)!.status, state.grants.length, state.users.get(2)!.coin]).toEqual(['finished', 1, 30]);
+  });
+
+  it('paid at the exchange but not yet notified: a cancel is refused and the order stays to be finished', () => {
+    const o = state.createOrder(2, 'coin', 'coin_10', 3) as { id: number; orderNum: string };
+    exchange.recordPayment(o.orderNum, '6.00');
+    expect([state.cancelOrder(2, 'coin', o.id), state.orders.get(o.id)!.status]).toEqual([false, 'paid']);
+    expect([state.checkOrders(2, 'coin'), state.users.get(2)!.coin]).toEqual([true, 10]);
+  });
+
+  it('a trade the exchange reports for another amount settles nothing', () => {
+    const o = state.createOrder(2, 'coin', 'coin_10', 3) as { id: number; orderNum: string };
+    exchange.recordPayment(o.orderNum, '0.01');
+    expect([state.finishOrder(2, 'coin', o.id), state.orders.get(o.id)!.status, state.grants]).toEqual([false, 'created', []]);
   });
 
   it('orders are paid with Alipay only', () => {

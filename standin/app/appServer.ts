@@ -5,17 +5,25 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StandinContext, StandinModule } from '../server';
 import { aesEcbEncrypt, verifyRequestHeaders } from './AppCrypto';
 import { AppControl, type LoggedRequest, type Override } from './AppControl';
-import { AppState, EnvelopeError, PHONES, SMS_CODE, pageOf } from './AppState';
+import { AppState, EnvelopeError, PHONES, SMS_CODE, pageOf, type GrowList } from './AppState';
 import type { Json, UserRow } from './AppFixtures';
 import { issueStsCredentials } from '../oss/OssCredentialStore';
-import { ALIPAY_NOTIFY_PATH, registerFakeAlipay } from './FakeAlipay';
+import { ALIPAY_NOTIFY_PATH, FakeAlipay, registerFakeAlipay, verifiedTrade } from './FakeAlipay';
 
 export const control = new AppControl();
+/** Set on answers that fake a transport fault, which skip every request check. */
+export const FAULT_HEADER = 'x-standin-fault';
 let stateRef: AppState | null = null;
+let exchangeRef: FakeAlipay | null = null;
 /** The state of the running stand-in (the payment stand-in marks orders paid through it). */
 export function appState(): AppState {
   if (!stateRef) throw new Error('app stand-in not started');
   return stateRef;
+}
+/** The payment exchange of the running stand-in. */
+export function paymentExchange(): FakeAlipay {
+  if (!exchangeRef) throw new Error('app stand-in not started');
+  return exchangeRef;
 }
 
 interface Call {
@@ -38,9 +46,89 @@ function text(v: unknown, name: string): string {
   if (typeof v !== 'string') throw new EnvelopeError(4000, `参数错误: ${name}`);
   return v;
 }
-function keysExactly(body: Json, keys: string[]): void {
+function keysExactly(body: Json, keys: readonly string[]): void {
   const got = Object.keys(body ?? {});
   if (got.join(',') !== keys.join(',')) throw new EnvelopeError(4000, `参数错误: ${got.join(',')}`);
+}
+
+const ID_DTO = ['id'] as const;
+const COLLECTION_DTO = ['title', 'introduce', 'isPublic', 'cover'] as const;
+/**
+ * The request record each POST route takes, key for key in order, or 'none' for a route that
+ * takes no body; checked before anything else of the request is used.
+ */
+const BODIES: Record<string, readonly string[] | 'none'> = {
+  '/api/auth/verify-code': ['phone', 'scene'],
+  '/api/auth/login-by-sms': ['phone', 'code'],
+  '/api/account/revert': ['phone', 'code'],
+  '/api/user/update': ['avatar', 'name'],
+  '/api/account/delete': 'none',
+  '/api/account/quit': 'none',
+  '/api/favorite/reverse': 'none',
+  '/api/recommend/create': ['objId', 'word'],
+  '/api/recommend/delete': ID_DTO,
+  '/api/collection/create': COLLECTION_DTO,
+  '/api/collection/update': COLLECTION_DTO,
+  '/api/collection/delete': ID_DTO,
+  '/api/collection/update-obj': ['collectionIds', 'templateId'],
+  '/api/wishlist/create': ['content'],
+  '/api/wishlist/delete': ID_DTO,
+  '/api/coin/consume': ['coinAmount', 'templateId'],
+  '/api/consume/vip': ['objId', 'objType'],
+  '/api/order/check': 'none',
+  '/api/order/create': ['productId', 'payPlatform'],
+  '/api/order/finish': ID_DTO,
+  '/api/order/cancel': ID_DTO,
+  '/api/vip-order/check': 'none',
+  '/api/vip-order/create': ['vipType', 'payPlatform'],
+  '/api/vip-order/finish': ID_DTO,
+  '/api/vip-order/cancel': ID_DTO,
+  '/api/task/checkin/create': 'none',
+  '/api/task/checkin/patch': ['hour'],
+  '/api/task/checkin/finish': ['adPosition', 'adPlatform', 'hour'],
+  '/api/task/point/exchange': ['type', 'amount'],
+  '/api/invite/accept': ['inviterCode'],
+  '/api/cloud/create': ['length', 'originName', 'path', 'uuid', 'type', 'width', 'height'],
+  '/api/cloud/remove': ID_DTO,
+  '/api/cloud/update': ['originName'],
+  '/api/wallpaper/unlock': ID_DTO,
+  '/api/wallpaper/download': ID_DTO,
+};
+/** Every paged list asks for a page from 1 on, of exactly this many items. */
+export const PAGE_SIZE = 20;
+const PAGED = new Set([
+  '/api/template/list', '/api/topic/list', '/api/favorite/list', '/api/history/list', '/api/recommend/explore', '/api/recommend/list-my',
+  '/api/collection/hot', '/api/collection/my', '/api/collection/with-obj', '/api/wishlist/my', '/api/invite/list', '/api/cloud/list',
+  '/api/wallpaper/list',
+]);
+
+/** The request's shape as the route takes it: body keys, no body where none is taken, the page keys. */
+function checkShape(method: string, path: string, raw: string, body: Json, q: Record<string, string>): void {
+  const want = BODIES[path];
+  if (method === 'POST') {
+    if (want === undefined) throw new Error(`no body rule for ${path}`);
+    if (want === 'none') {
+      if (raw !== '') throw new EnvelopeError(4000, '参数错误: 不接受请求体');
+    } else {
+      if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new EnvelopeError(4000, '参数错误: 缺少请求体');
+      keysExactly(body, want);
+    }
+  } else if (raw !== '') throw new EnvelopeError(4000, '参数错误: 不接受请求体');
+  if (PAGED.has(path)) {
+    if (!/^[1-9]\d*$/.test(q.page ?? '')) throw new EnvelopeError(4000, '参数错误: page');
+    if (q.pageSize !== String(PAGE_SIZE)) throw new EnvelopeError(4000, '参数错误: pageSize');
+  }
+}
+
+/** A header value as sent; a percent-encoded one read back as its text. */
+function decodedHeader(v: string | string[] | undefined): string | undefined {
+  const one = Array.isArray(v) ? v[0] : v;
+  if (one === undefined) return undefined;
+  try {
+    return decodeURIComponent(one);
+  } catch {
+    return one;
+  }
 }
 
 function logEntry(req: FastifyRequest): LoggedRequest {
@@ -65,6 +153,8 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
     () => `${ctx.origin('static') ?? ''}/lumora/avatar/default.png`,
   );
   stateRef = state;
+  const exchange = new FakeAlipay();
+  exchangeRef = exchange;
   state.notifyUrl = () => `${ctx.origin('app') ?? ''}${ALIPAY_NOTIFY_PATH}`;
   state.checkinAdPositions = { odd: env.VITE_AD_REWARD_ODD_HOUR_POS ?? '', even: env.VITE_AD_REWARD_EVEN_HOUR_POS ?? '' };
   control.reset();
@@ -127,6 +217,12 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
 
   const isFullAnswer = (o: Override): boolean =>
     o.status !== undefined || o.code !== undefined || o.message !== undefined || o.data !== undefined || o.rawBody !== undefined || o.encData !== undefined;
+  /**
+   * What a broken network or proxy would do: a dropped connection, or an HTTP error status with no
+   * envelope. Only these are answered without checking the request, and the answer says so.
+   */
+  const transportFault = (o: Override): 'drop' | 'status' | null =>
+    o.drop ? 'drop' : o.status !== undefined && o.status !== 200 && o.code === undefined && o.message === undefined && o.data === undefined && o.encData === undefined ? 'status' : null;
 
   function route(method: 'GET' | 'POST', path: string, auth: boolean, handler: Handler): void {
     app.route({
@@ -137,31 +233,50 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
         control.log.push(entry);
         const o = control.take(path);
         if (o?.delayMs) await sleep(o.delayMs);
+        const fault = o ? transportFault(o) : null;
+        if (o && fault) {
+          entry.fault = fault;
+          if (fault === 'drop') {
+            reply.hijack();
+            req.raw.socket.destroy();
+            return reply;
+          }
+          entry.status = o.status;
+          reply.header(FAULT_HEADER, fault);
+          return sendOverride(reply, o, null);
+        }
         const check = verifyRequestHeaders(req.headers, keys);
         const clientKey = check.ok ? check.clientKey : null;
         const answer = (status: number, env: Json): FastifyReply => {
           entry.status = status;
           return send(reply, status, env, clientKey);
         };
-        if (o && isFullAnswer(o)) {
-          entry.status = o.status ?? 200;
-          return sendOverride(reply, o, clientKey);
-        }
         if (!check.ok) return answer(200, { code: check.code, message: check.message, data: null });
         const body = (req.body ?? {}) as Json;
         if (body.__unparsable) return answer(200, { code: 4000, message: '请求体不是 JSON', data: null });
+        const q = req.query as Record<string, string>;
+        try {
+          checkShape(method, path, entry.body, req.body as Json, q);
+        } catch (e) {
+          if (e instanceof EnvelopeError) return answer(200, { code: e.code, message: e.message, data: null });
+          throw e;
+        }
         let userId: number | null = null;
         const bearer = /^Bearer (\S+)$/.exec(String(req.headers.authorization ?? ''));
         if (bearer) {
           const id = state.tokens.get(bearer[1]);
           const u = id === undefined ? undefined : state.users.get(id);
-          const consistent = u && req.headers.uid === String(u.id) && req.headers.visibleid === u.visibleId;
+          const consistent = u && decodedHeader(req.headers.uid) === String(u.id) && decodedHeader(req.headers.visibleid) === u.visibleId;
           if (u && consistent) userId = u.id;
           else if (auth) return answer(200, { code: 401, message: '登录已失效', data: null });
         }
         if (auth && userId === null) return answer(200, { code: 401, message: '请先登录', data: null });
+        if (o && isFullAnswer(o)) {
+          entry.status = o.status ?? 200;
+          return sendOverride(reply, o, clientKey);
+        }
         try {
-          const data = await handler({ q: req.query as Record<string, string>, body, userId, user: userId === null ? null : state.users.get(userId)! });
+          const data = await handler({ q, body, userId, user: userId === null ? null : state.users.get(userId)! });
           return answer(200, { code: 200, message: 'success', data: data ?? null });
         } catch (e) {
           if (e instanceof EnvelopeError) return answer(200, { code: e.code, message: e.message, data: null });
@@ -175,21 +290,16 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
 
   // Account and sign-in
   route('POST', '/api/auth/verify-code', false, (c) => {
-    keysExactly(c.body, ['phone', 'scene']);
     const phone = text(c.body.phone, 'phone');
-    return control.smsStatus.get(phone) ?? state.smsStatus(phone, int(c.body.scene, 'scene'));
+    const scene = int(c.body.scene, 'scene');
+    const answer = control.smsStatus.get(phone) ?? state.smsStatus(phone, scene);
+    if (answer.status === 0) state.smsSent(phone, scene);
+    return answer;
   });
-  route('POST', '/api/auth/login-by-sms', false, (c) => {
-    keysExactly(c.body, ['phone', 'code']);
-    return state.login(text(c.body.phone, 'phone'), text(c.body.code, 'code'));
-  });
-  route('POST', '/api/account/revert', false, (c) => {
-    keysExactly(c.body, ['phone', 'code']);
-    return state.revert(text(c.body.phone, 'phone'), text(c.body.code, 'code'));
-  });
+  route('POST', '/api/auth/login-by-sms', false, (c) => state.loginBySms(text(c.body.phone, 'phone'), text(c.body.code, 'code')));
+  route('POST', '/api/account/revert', false, (c) => state.revert(text(c.body.phone, 'phone'), text(c.body.code, 'code')));
   route('GET', '/api/user/profile', true, (c) => ({ user: state.userJson(c.user!) }));
   route('POST', '/api/user/update', true, (c) => {
-    keysExactly(c.body, ['avatar', 'name']);
     const u = c.user!;
     if (c.body.name !== null) {
       const name = text(c.body.name, 'name').trim();
@@ -237,7 +347,6 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
   route('GET', '/api/recommend/explore', false, (c) => page(c, state.recommendDtos(state.recommends)));
   route('GET', '/api/recommend/list-my', true, (c) => page(c, state.recommendDtos(state.recommends.filter((r) => r.userId === uid(c)))));
   route('POST', '/api/recommend/create', true, (c) => {
-    keysExactly(c.body, ['objId', 'word']);
     const objId = int(c.body.objId, 'objId');
     if (!state.templateJson(objId)) throw new EnvelopeError(4040, '模板不存在');
     state.recommends.unshift({ id: state.nextId(), objId, userId: uid(c), word: text(c.body.word, 'word'), createdAt: null, updatedAt: null });
@@ -252,7 +361,6 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
     return true;
   });
   const collectionFields = (c: Call): Json => {
-    keysExactly(c.body, ['title', 'introduce', 'isPublic', 'cover']);
     const title = text(c.body.title, 'title').trim();
     if (!title) throw new EnvelopeError(4000, '请输入合集名称');
     return { title, introduce: text(c.body.introduce, 'introduce'), isPublic: int(c.body.isPublic, 'isPublic'), cover: c.body.cover === null ? null : text(c.body.cover, 'cover') };
@@ -284,7 +392,6 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
     return page(c, state.collections.filter((x) => x.userId === uid(c)).map((x) => state.collectionDto(x, c.userId, templateId)));
   });
   route('POST', '/api/collection/update-obj', true, (c) => {
-    keysExactly(c.body, ['collectionIds', 'templateId']);
     const templateId = int(c.body.templateId, 'templateId');
     if (!state.templateJson(templateId)) throw new EnvelopeError(4040, '模板不存在');
     if (!Array.isArray(c.body.collectionIds)) throw new EnvelopeError(4000, '参数错误: collectionIds');
@@ -298,7 +405,6 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
     return true;
   });
   route('POST', '/api/wishlist/create', true, (c) => {
-    keysExactly(c.body, ['content']);
     const content = text(c.body.content, 'content').trim();
     if (!content) throw new EnvelopeError(4000, '请输入心愿内容');
     state.wishes.unshift({ id: state.nextId(), content, bindObjId: null, reply: null, userId: uid(c), createdAt: null, updatedAt: null });
@@ -321,11 +427,9 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
 
   // Unlocking
   route('POST', '/api/coin/consume', true, (c) => {
-    keysExactly(c.body, ['coinAmount', 'templateId']);
     return state.spendCoin(uid(c), int(c.body.templateId, 'templateId'), int(c.body.coinAmount, 'coinAmount'));
   });
   route('POST', '/api/consume/vip', true, (c) => {
-    keysExactly(c.body, ['objId', 'objType']);
     if (int(c.body.objType, 'objType') !== 1) throw new EnvelopeError(4000, '参数错误: objType');
     return state.consumeVip(uid(c), int(c.body.objId, 'objId'));
   });
@@ -334,7 +438,6 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
   for (const [prefix, kind, key] of [['/api/order', 'coin', 'productId'], ['/api/vip-order', 'vip', 'vipType']] as const) {
     route('POST', `${prefix}/check`, true, (c) => state.checkOrders(uid(c), kind));
     route('POST', `${prefix}/create`, true, (c) => {
-      keysExactly(c.body, [key, 'payPlatform']);
       return state.createOrder(uid(c), kind, text(c.body[key], key), int(c.body.payPlatform, 'payPlatform'));
     });
     route('POST', `${prefix}/finish`, true, (c) => state.finishOrder(uid(c), kind, int(c.body.id, 'id')));
@@ -345,17 +448,14 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
   route('GET', '/api/task/checkin/overview', true, (c) => state.checkinOverview(uid(c)));
   route('POST', '/api/task/checkin/create', true, (c) => state.checkinCreate(uid(c)));
   route('POST', '/api/task/checkin/patch', true, (c) => {
-    keysExactly(c.body, ['hour']);
     return state.checkinPatch(uid(c), int(c.q.id, 'id'), int(c.body.hour, 'hour'));
   });
   route('POST', '/api/task/checkin/finish', true, (c) => {
-    keysExactly(c.body, ['adPosition', 'adPlatform', 'hour']);
     return state.checkinFinish(
       uid(c), int(c.q.id, 'id'), int(c.body.hour, 'hour'), text(c.body.adPosition, 'adPosition'), text(c.body.adPlatform, 'adPlatform'),
     );
   });
   route('POST', '/api/task/point/exchange', true, (c) => {
-    keysExactly(c.body, ['type', 'amount']);
     return state.exchange(uid(c), int(c.body.type, 'type'), int(c.body.amount, 'amount'));
   });
   route('GET', '/api/invite/list', true, (c) => page(c, state.invites.filter((i) => i.inviterId === uid(c))));
@@ -369,7 +469,6 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
     issueStsCredentials({ bucket: env.VITE_OSS_CLOUD_BUCKET ?? 'lumora-cloud', prefix: `cloud/${uid(c)}`, ttlSeconds: 3600 }),
   );
   route('POST', '/api/cloud/create', true, (c) => {
-    keysExactly(c.body, ['length', 'originName', 'path', 'uuid', 'type', 'width', 'height']);
     const path = text(c.body.path, 'path');
     if (!path.startsWith(`cloud/${uid(c)}/`) || path.includes('..')) throw new EnvelopeError(4030, '无权写入该路径');
     const id = state.nextId();
@@ -386,7 +485,6 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
     return true;
   });
   route('POST', '/api/cloud/update', true, (c) => {
-    keysExactly(c.body, ['originName']);
     const o = state.ownCloud(uid(c), int(c.q.id, 'id'));
     const name = text(c.body.originName, 'originName').trim();
     if (!name) throw new EnvelopeError(4000, '请输入名称');
@@ -439,9 +537,17 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
     const data = state.login(b.phone, SMS_CODE);
     return data;
   });
-  app.post('/__control/order-paid', async (req) => ({ ok: state.markPaid((req.body as { orderNum: string }).orderNum) }));
+  // Pays an open order at the exchange, which notifies as after a cashier payment.
+  app.post('/__control/order-paid', async (req) => {
+    const o = state.orderByNum((req.body as { orderNum: string }).orderNum);
+    if (!o || o.status !== 'created' || exchange.isPaid(o.orderNum)) return { ok: false };
+    exchange.recordPayment(o.orderNum, (o.cents / 100).toFixed(2));
+    const n = exchange.notification(o.orderNum)!;
+    return { ok: state.acceptNotification(n.notify_id, verifiedTrade(n, exchange.publicKey)!) };
+  });
   app.post('/__control/reset', async () => {
     control.reset();
+    exchange.reset();
     state.seed();
     state.now = () => Date.now();
     return { ok: true };
@@ -471,6 +577,13 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
     if (b.invites !== undefined) state.seedInvites(u.id, b.invites);
     return { ok: true, userId: u.id };
   });
+  // Makes a list long enough to page through (see AppState.grow); `phone` names the user when the list is one's own.
+  app.post('/__control/grow', async (req) => {
+    const b = req.body as { phone?: string; list: GrowList; count: number; topicId?: number; collectionId?: number };
+    const u = b.phone === undefined ? undefined : state.byPhone(b.phone);
+    if (b.phone !== undefined && !u) return { ok: false };
+    return { ok: state.grow(u?.id ?? 0, b.list, b.count, { topicId: b.topicId, collectionId: b.collectionId }) };
+  });
   // Answers a wish as the makers would: a reply text and, optionally, the template bound to it.
   app.post('/__control/wish-reply', async (req) => {
     const b = req.body as { id: number; reply: string | null; bindObjId?: number | null };
@@ -480,7 +593,7 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
     if (b.bindObjId !== undefined) w.bindObjId = b.bindObjId;
     return { ok: true };
   });
-  registerFakeAlipay(app, state);
+  registerFakeAlipay(app, state, exchange);
 }
 
 export const appServerModule: StandinModule = { name: 'app-server', host: 'app', register: registerApp };

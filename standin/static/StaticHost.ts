@@ -5,25 +5,31 @@
 //                                              even ids (the ones taking a head photo) have a transparent
 //                                              head window at HEAD_WINDOW
 //   /lumora/template/preview/<uniq>/<file>     preview picture of template "t<id>"
-//   /lumora/fonts/LumoraBrand.ttf              the CJK font (any other font name answers 404)
+//   /lumora/fonts/<family>.ttf                 the CJK font under each family of fontFamilies.ts (others 404)
 //   /lumora/wallpaper/<id>.jpg, <id>-cover.jpg wallpapers and their covers
 //   /lumora/avatar/<name>.png, /lumora/banner/<name>.png   generated pictures
-// `staticPaths` gives the same paths in code. Faults for tests, switched per path:
+// `staticPaths` gives the same paths in code. Answers are a CDN's (cdnReply.ts): compressed with br
+// or gzip when the request accepts it, a byte range answered 206. Faults for tests, switched per path:
 //   POST   /__control/static/fault  {path, fault, times?}   fault: "tiny" (512 bytes, content-length 512),
 //          "no-length" (chunked, no content-length), "404", "status203", "stall" (half the body, then
-//          silence), "cut" (half the body, then the connection ends), "wrong-password", "damaged",
+//          silence), "cut" (half the body, then the connection ends), "cut-clean" (half the body
+//          without a content-length, then a clean end); the last four compressed as the request
+//          accepts, their halves being halves of the compressed bytes; "wrong-password", "damaged",
 //          "traversal"; `times` (default: until reset) counts the requests it applies to
-//   DELETE /__control/static/fault                           clears every fault
+//   POST   /__control/static/encodings {offer}               the content codings offered ("br", "gzip"; [] for none)
+//   DELETE /__control/static/fault                           clears every fault and offers every coding again
 //   GET    /__control/static/requests                        paths requested so far
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { StandinModule } from '../server';
 import { basePicture, cardPicture, damaged, jpegPicture, makeArchive, traversalArchive } from './StaticFixtures';
+import { FONT_FAMILIES } from './fontFamilies';
+import { ALL_ENCODINGS, cdnReplies, encode, pickEncoding, rawReplies, type Encoding } from './cdnReply';
 
-export type StaticFault = 'tiny' | 'no-length' | '404' | 'status203' | 'stall' | 'cut' | 'wrong-password' | 'damaged' | 'traversal';
-const FAULTS: StaticFault[] = ['tiny', 'no-length', '404', 'status203', 'stall', 'cut', 'wrong-password', 'damaged', 'traversal'];
+export type StaticFault = 'tiny' | 'no-length' | '404' | 'status203' | 'stall' | 'cut' | 'cut-clean' | 'wrong-password' | 'damaged' | 'traversal';
+const FAULTS: StaticFault[] = ['tiny', 'no-length', '404', 'status203', 'stall', 'cut', 'cut-clean', 'wrong-password', 'damaged', 'traversal'];
 
 export const staticPaths = {
   archive: (id: number) => `/lumora/template/${id}/archive.zip`,
@@ -58,6 +64,8 @@ export const staticHost: StandinModule = {
     const faults = new Map<string, Switch>();
     const requests: string[] = [];
     const held = new Set<ServerResponse>();
+    let offered: readonly Encoding[] = ALL_ENCODINGS;
+    cdnReplies(app, () => offered);
 
     app.addHook('onClose', async () => {
       for (const res of held) res.destroy();
@@ -72,21 +80,35 @@ export const staticHost: StandinModule = {
     };
 
     /** Sends a body honouring the transport faults. */
-    const send = (reply: FastifyReply, body: Buffer, type: string, fault: StaticFault | null): FastifyReply | void => {
+    const send = (req: FastifyRequest, reply: FastifyReply, body: Buffer, type: string, fault: StaticFault | null): FastifyReply | void => {
       if (fault === '404') return reply.code(404).type('text/plain').send('not found');
-      if (fault === 'tiny') return reply.type(type).header('content-length', '512').send(body.subarray(0, 512));
+      if (fault === 'tiny') {
+        rawReplies.add(reply);
+        return reply.type(type).header('content-length', '512').send(body.subarray(0, 512));
+      }
       if (fault === 'status203') return reply.code(203).type(type).send(body);
-      if (fault === 'no-length' || fault === 'stall' || fault === 'cut') {
+      if (fault === 'no-length' || fault === 'stall' || fault === 'cut' || fault === 'cut-clean') {
         reply.hijack();
         const res = reply.raw;
-        const headers: Record<string, string> = { 'content-type': type, 'access-control-allow-origin': '*' };
-        if (fault !== 'no-length') headers['content-length'] = String(body.length);
+        const headers: Record<string, string> = {
+          'content-type': type,
+          'access-control-allow-origin': '*',
+          'access-control-expose-headers': 'content-encoding',
+        };
+        const enc = pickEncoding(req.headers['accept-encoding'], offered);
+        const wire = enc ? encode(body, enc) : body;
+        if (enc) headers['content-encoding'] = enc;
+        if (fault === 'stall' || fault === 'cut') headers['content-length'] = String(wire.length);
         res.writeHead(200, headers);
         if (fault === 'no-length') {
-          res.end(body);
+          res.end(wire);
           return;
         }
-        res.write(body.subarray(0, body.length >> 1));
+        if (fault === 'cut-clean') {
+          res.end(wire.subarray(0, wire.length >> 1));
+          return;
+        }
+        res.write(wire.subarray(0, wire.length >> 1));
         if (fault === 'cut') {
           res.destroy();
           return;
@@ -112,22 +134,22 @@ export const staticHost: StandinModule = {
         body = await cached(`zip:${id}`, async () => makeArchive([{ name: 'base.png', data: await base(id) }], password, id % 2 === 0 ? 'aes256' : 'zipcrypto'));
         if (fault === 'damaged') body = damaged(body);
       }
-      return send(reply, body, 'application/zip', fault);
+      return send(req, reply, body, 'application/zip', fault);
     });
 
     app.get<{ Params: { uniq: string; file: string } }>('/lumora/template/preview/:uniq/:file', async (req, reply) => {
       requests.push(req.url);
       const n = Number(req.params.uniq.replace(/\D/g, '')) || 0;
       const body = await cached(`preview:${n}`, () => cardPicture(n, 375, 667, `模板${n}`));
-      return send(reply, body, 'image/png', takeFault(req.url.split('?')[0]));
+      return send(req, reply, body, 'image/png', takeFault(req.url.split('?')[0]));
     });
 
     app.get<{ Params: { file: string } }>('/lumora/fonts/:file', async (req, reply) => {
       requests.push(req.url);
       const fault = takeFault(req.url.split('?')[0]);
-      if (decodeURIComponent(req.params.file) !== 'LumoraBrand.ttf') return reply.code(404).send('not found');
+      if (!FONT_FAMILIES.some((f) => decodeURIComponent(req.params.file) === `${f}.ttf`)) return reply.code(404).send('not found');
       const body = await cached('font', () => readFile(FONT_FILE));
-      return send(reply, body, 'font/ttf', fault);
+      return send(req, reply, body, 'font/ttf', fault);
     });
 
     app.get<{ Params: { file: string } }>('/lumora/wallpaper/:file', async (req, reply) => {
@@ -138,7 +160,7 @@ export const staticHost: StandinModule = {
       const body = m[2]
         ? await cached(`cover:${id}`, () => jpegPicture(id, 360, 640))
         : await cached(`wallpaper:${id}`, () => jpegPicture(id, 1080, 1920));
-      return send(reply, body, 'image/jpeg', takeFault(req.url.split('?')[0]));
+      return send(req, reply, body, 'image/jpeg', takeFault(req.url.split('?')[0]));
     });
 
     for (const folder of ['avatar', 'banner']) {
@@ -149,7 +171,7 @@ export const staticHost: StandinModule = {
         const n = Number(m[1].replace(/\D/g, '')) || 0;
         const [w, h] = folder === 'avatar' ? [160, 160] : [750, 300];
         const body = await cached(`${folder}:${m[1]}`, () => cardPicture(n + (folder === 'banner' ? 100 : 200), w, h, String(n)));
-        return send(reply, body, 'image/png', takeFault(req.url.split('?')[0]));
+        return send(req, reply, body, 'image/png', takeFault(req.url.split('?')[0]));
       });
     }
 
@@ -162,8 +184,17 @@ export const staticHost: StandinModule = {
       faults.set(path, { fault: fault as StaticFault, times: n });
       return { ok: true };
     });
+    app.post<{ Body: { offer?: unknown } }>('/__control/static/encodings', async (req, reply) => {
+      const offer = req.body?.offer;
+      if (!Array.isArray(offer) || !offer.every((e) => ALL_ENCODINGS.includes(e as Encoding))) {
+        return reply.code(400).send({ error: `offer: a list of ${ALL_ENCODINGS.join(', ')}` });
+      }
+      offered = offer as Encoding[];
+      return { ok: true };
+    });
     app.delete('/__control/static/fault', async () => {
       faults.clear();
+      offered = ALL_ENCODINGS;
       return { ok: true };
     });
     app.get('/__control/static/requests', async () => ({ requests }));

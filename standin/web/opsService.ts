@@ -1,6 +1,10 @@
 // The stand-in operations service (host "web", under "/p-tessel"): remote parameters as JSON
 // strings, operation positions, the upgrade check and feedback, the agreement documents' default
 // addresses, and a control route through which tests swap fixtures and inject faults.
+// Like the real service it refuses, with its error envelope, a request without the four app headers
+// (or with another app's id), with a query key its route does not take or without one it needs, and
+// a feedback body that is not exactly its five keys within their lengths. Refusals are listed at
+// GET /__control/refusals, so tests can show the app's own requests all pass.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StandinContext, StandinModule } from '../server';
 
@@ -56,6 +60,8 @@ interface OpsState {
   upgrade: Record<string, unknown> | null;
   faults: OpsFault[];
   requests: OpsRequestRecord[];
+  /** Requests the service refused, with why; an app that speaks the service's contract makes none. */
+  refusals: Array<{ method: string; url: string } & OpsRefusal>;
   feedback: unknown[];
 }
 
@@ -75,7 +81,7 @@ function configJson(c: OpsConfigEntry, positionId: number | null, code: string, 
   return out;
 }
 
-function seed(ctx: StandinContext): Omit<OpsState, 'faults' | 'requests' | 'feedback'> {
+function seed(ctx: StandinContext): Omit<OpsState, 'faults' | 'requests' | 'refusals' | 'feedback'> {
   const st = ctx.origin('static');
   const cover = (n: number) => `${st}/lumora/banner/banner-${n}.png`;
   return {
@@ -155,9 +161,7 @@ function seed(ctx: StandinContext): Omit<OpsState, 'faults' | 'requests' | 'feed
 
 /** Splits every `codes` value on commas; repeated keys and comma lists both work. */
 function requestedCodes(rawUrl: string): string[] {
-  const q = rawUrl.indexOf('?');
-  const params = new URLSearchParams(q < 0 ? '' : rawUrl.slice(q + 1));
-  return params
+  return queryOf(rawUrl)
     .getAll('codes')
     .flatMap((v) => v.split(','))
     .map((s) => s.trim())
@@ -166,11 +170,93 @@ function requestedCodes(rawUrl: string): string[] {
 
 const envelope = (data: unknown, code = 200, message: string | null = null) => ({ code, message, data });
 
+/** Why the service refuses a request: the envelope code and message it answers with. */
+export interface OpsRefusal {
+  code: number;
+  message: string;
+}
+
+const refuse = (code: number, message: string): OpsRefusal => ({ code, message });
+
+/** The four headers every request of the app carries; the app's id must be the registered one. */
+function checkHeaders(req: FastifyRequest, appId: string): OpsRefusal | null {
+  const h = (name: string): string | undefined => {
+    const v = req.headers[name];
+    return typeof v === 'string' ? v : undefined;
+  };
+  const id = h('tessel-id');
+  if (id === undefined) return refuse(401, '缺少应用标识');
+  if (id !== appId) return refuse(403, '未知的应用');
+  const channel = h('channel');
+  if (channel === undefined || channel === '') return refuse(400, '缺少渠道');
+  const name = h('version-name');
+  if (name === undefined || name === '') return refuse(400, '缺少版本名');
+  const code = h('version-code');
+  if (code === undefined || !/^\d+$/.test(code)) return refuse(400, '版本号无效');
+  // The service takes no login: a token or signature sent here has gone to the wrong host.
+  for (const leaked of ['authorization', 'request-sign', 'cak', 'uid', 'visibleid']) {
+    if (req.headers[leaked] !== undefined) return refuse(400, `不接受的请求头: ${leaked}`);
+  }
+  return null;
+}
+
+/** The query as received, key by key (repeated keys keep every value). */
+function queryOf(rawUrl: string): URLSearchParams {
+  const q = rawUrl.indexOf('?');
+  return new URLSearchParams(q < 0 ? '' : rawUrl.slice(q + 1));
+}
+
+/** Query keys each route takes; `required` ones must be there. */
+const QUERY_RULES: Record<string, { allowed: string[]; required: string[] }> = {
+  '/api/v1/parameter': { allowed: ['codes', 'type'], required: ['type'] },
+  '/api/v1/op': { allowed: ['codes'], required: ['codes'] },
+  '/api/v1/upgrade/check': { allowed: [], required: [] },
+  '/api/v1/feedback/submit': { allowed: [], required: [] },
+};
+
+function checkQuery(path: string, rawUrl: string): OpsRefusal | null {
+  const rule = QUERY_RULES[path];
+  const q = queryOf(rawUrl);
+  for (const key of new Set(q.keys())) {
+    if (!rule.allowed.includes(key)) return refuse(400, `不支持的参数: ${key}`);
+  }
+  for (const key of rule.required) if (!q.has(key)) return refuse(400, `缺少参数: ${key}`);
+  if (path === '/api/v1/parameter' && (q.getAll('type').length !== 1 || q.get('type') !== '1')) return refuse(400, '参数类型无效');
+  if (q.getAll('codes').some((c) => c.trim() === '')) return refuse(400, '参数 codes 为空');
+  return null;
+}
+
+export const FEEDBACK_KEYS = ['content', 'contact', 'images', 'thirdId', 'categoryId'] as const;
+export const FEEDBACK_CONTENT_MAX = 200;
+export const FEEDBACK_CONTACT_MAX = 20;
+
+/** Characters as the text field counts them (code points, so an emoji is one). */
+const chars = (s: string): number => [...s].length;
+
+/** A feedback body: exactly its five keys, typed, within the lengths the page allows. */
+function checkFeedback(body: unknown): OpsRefusal | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return refuse(400, '请求体无效');
+  const b = body as Record<string, unknown>;
+  const keys = Object.keys(b);
+  const missing = FEEDBACK_KEYS.filter((k) => !keys.includes(k));
+  if (missing.length) return refuse(400, `缺少字段: ${missing.join(',')}`);
+  const extra = keys.filter((k) => !(FEEDBACK_KEYS as readonly string[]).includes(k));
+  if (extra.length) return refuse(400, `不支持的字段: ${extra.join(',')}`);
+  if (typeof b.content !== 'string' || b.content.trim() === '') return refuse(400, '反馈内容不能为空');
+  if (chars(b.content) > FEEDBACK_CONTENT_MAX) return refuse(400, `反馈内容不能超过${FEEDBACK_CONTENT_MAX}个字`);
+  if (typeof b.contact !== 'string') return refuse(400, '联系方式无效');
+  if (chars(b.contact) > FEEDBACK_CONTACT_MAX) return refuse(400, `联系方式不能超过${FEEDBACK_CONTACT_MAX}个字`);
+  if (b.images !== null && !(Array.isArray(b.images) && b.images.every((i) => typeof i === 'string'))) return refuse(400, '图片无效');
+  if (b.thirdId !== null && !(typeof b.thirdId === 'string' && /^\d+$/.test(b.thirdId))) return refuse(400, '用户标识无效');
+  if (b.categoryId !== null && !Number.isInteger(b.categoryId)) return refuse(400, '分类无效');
+  return null;
+}
+
 export function createOpsService(): StandinModule {
   let state: OpsState | null = null;
   let ctxRef: StandinContext | null = null;
 
-  const fresh = (): OpsState => ({ ...seed(ctxRef!), faults: [], requests: [], feedback: [] });
+  const fresh = (): OpsState => ({ ...seed(ctxRef!), faults: [], requests: [], refusals: [], feedback: [] });
   const s = (): OpsState => (state ??= fresh());
 
   /** Applies a matching fault; answers true when the reply was taken over. */
@@ -207,19 +293,36 @@ export function createOpsService(): StandinModule {
   async function register(app: FastifyInstance, ctx: StandinContext): Promise<void> {
     ctxRef = ctx;
     state = null;
-    const route = (method: 'GET' | 'POST', path: string, answer: (req: FastifyRequest) => unknown) => {
+    const appId = ctx.config.env.VITE_TESSEL_ID || '10004';
+    const json = (reply: FastifyReply, body: unknown) => reply.header('content-type', 'application/json').send(JSON.stringify(body));
+    // Checks come first: a scripted fault stands for what happens after the service took the request.
+    const route = (method: 'GET' | 'POST', path: string, answer: (req: FastifyRequest) => unknown, checkBody?: (body: unknown) => OpsRefusal | null) => {
       app.route({
         method,
         url: `${OPS_BASE}${path}`,
         handler: async (req, reply) => {
           record(req);
+          const refusal =
+            checkHeaders(req, appId) ??
+            checkQuery(path, req.url) ??
+            (method === 'POST' && !String(req.headers['content-type'] ?? '').startsWith('application/json') ? refuse(400, '请求体须为 JSON') : null) ??
+            checkBody?.(req.body) ??
+            null;
+          if (refusal) {
+            s().refusals.push({ method: req.method, url: req.url, ...refusal });
+            return json(reply, envelope(null, refusal.code, refusal.message));
+          }
           if (await fault(path, reply)) return reply;
-          return reply.header('content-type', 'application/json').send(JSON.stringify(answer(req)));
+          return json(reply, answer(req));
         },
       });
     };
 
-    route('GET', '/api/v1/parameter', () => envelope(s().parameters));
+    route('GET', '/api/v1/parameter', (req) => {
+      // No codes asks for every parameter of the app.
+      const codes = requestedCodes(req.url);
+      return envelope(codes.length ? s().parameters.filter((p) => codes.includes(p.code)) : s().parameters);
+    });
     route('GET', '/api/v1/op', (req) => {
       const codes = requestedCodes(req.url);
       const out = s()
@@ -233,13 +336,16 @@ export function createOpsService(): StandinModule {
       return envelope(out);
     });
     route('GET', '/api/v1/upgrade/check', () => envelope(s().upgrade));
-    route('POST', '/api/v1/feedback/submit', (req) => {
-      const body = req.body as Record<string, unknown> | null;
-      // thirdId names a user without proof: kept as given, never treated as signed in.
-      if (!body || typeof body.content !== 'string' || body.content === '') return envelope(null, 400, '反馈内容不能为空');
-      s().feedback.push(body);
-      return envelope(true);
-    });
+    route(
+      'POST',
+      '/api/v1/feedback/submit',
+      (req) => {
+        // thirdId names a user without proof: kept as given, never treated as signed in.
+        s().feedback.push(req.body);
+        return envelope(true);
+      },
+      checkFeedback,
+    );
 
     // The documents' default addresses on the maker's web host.
     for (const doc of ['agreement', 'privacy', 'vip']) {
@@ -309,6 +415,7 @@ export function createOpsService(): StandinModule {
       return { ok: true };
     });
     app.get('/__control/feedback', async () => s().feedback);
+    app.get('/__control/refusals', async () => s().refusals);
   }
 
   return { name: 'ops', host: 'web', register };

@@ -4,6 +4,7 @@ import { CreateOrderRespDto } from '@/dto/CreateOrderRespDto';
 import { CreateVipOrderRespDto } from '@/dto/CreateVipOrderRespDto';
 import { openPage, signIn, userDto } from '@/page/profile/accountPagesHarness';
 import { mockPosition, startPurchaseHarness, type PurchaseHarness } from '@/page/vip/purchaseHarness';
+import { PAY_RESULT_AFTER_CLOSE_MS } from '@/page/vip/OrderPurchaseLogic';
 import { VIP_LIST_CODE, VipBuyLogic } from '@/page/vip/VipBuyLogic';
 import { BoxUtils } from '@/util/BoxUtils';
 import { CoinBuyLogic, PRODUCT_LIST_CODE } from './CoinBuyLogic';
@@ -96,6 +97,22 @@ describe('CoinBuyLogic', () => {
     await logic.buyItem(0);
     await h.flush();
     expect(h.pay.pays).toHaveLength(2);
+  });
+
+  it('a pay sheet closed without a result frees the page: after the wait the order is cancelled and the next press buys', async () => {
+    h.pay.onPay = () => null;
+    const logic = await open();
+    await logic.buyItem(0);
+    await h.flush();
+    await logic.buyItem(0);
+    await h.flush();
+    expect(h.calls).toEqual(['check', 'create coin_10 3']);
+    await vi.advanceTimersByTimeAsync(PAY_RESULT_AFTER_CLOSE_MS);
+    expect([h.calls.at(-1), h.toasts, logic.orderId]).toEqual(['cancel 51', ['取消支付'], 0]);
+    h.pay.onPay = () => ({ resultStatus: '9000' });
+    await logic.buyItem(0);
+    await h.flush();
+    expect([h.calls.slice(3), h.toasts.at(-1)]).toEqual([['check', 'create coin_10 3', 'finish 52'], '支付成功']);
   });
 
   it('with the membership page open above, its cancelled payment leaves the stale coupon order alone: one toast', async () => {

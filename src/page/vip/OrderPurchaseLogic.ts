@@ -15,6 +15,10 @@ import { payErrorText, payStatusOf } from './PayResultText';
 
 export const PAY_PLATFORM_ALIPAY = 3;
 export const PAY_PENDING_TEXT = '支付结果确认中，请稍后查看';
+/** After the pay sheet has closed, its result is waited for this long; none counts as a cancel. */
+export const PAY_RESULT_AFTER_CLOSE_MS = 3000;
+/** No payment is waited for longer than this, even while the sheet seems open. */
+export const PAY_RESULT_TIMEOUT_MS = 5 * 60_000;
 
 /** The server's order calls of one kind of purchase. */
 export interface OrderCalls {
@@ -59,6 +63,8 @@ export abstract class OrderPurchaseLogic extends BaseStatusController {
   private busy = false;
   /** Only the result of a payment this page started is handled here. */
   private awaitingPayResult = false;
+  /** Ends the wait for a pay result that does not come. */
+  private payWait: ReturnType<typeof setTimeout> | null = null;
 
   private readonly terms: PurchaseTerms;
 
@@ -95,6 +101,7 @@ export abstract class OrderPurchaseLogic extends BaseStatusController {
 
   override onClose(): void {
     this.closed = true;
+    this.stopPayWait();
     this.paySubs?.();
     this.userSub?.();
     this.paySubs = this.userSub = null;
@@ -109,7 +116,7 @@ export abstract class OrderPurchaseLogic extends BaseStatusController {
     return this.closed;
   }
 
-  /** Closes this page once, and only while it is on top; never someone else's page. */
+  /** Closes this page once (after the pages over it, when covered); never someone else's page. */
   closeSelf(): void {
     if (this.closed) return;
     if (Nav.closeEntry(this.entry)) this.closed = true;
@@ -174,19 +181,27 @@ export abstract class OrderPurchaseLogic extends BaseStatusController {
       this.showOverlay();
       if (!(await this._checkCanBuy())) return;
       const order = await this.terms.orders.create(key, this.payPlatform.value);
-      if (!order || this.closed) {
-        // Nobody would be left to handle the result of a payment started after the page closed.
+      if (!order) {
         this.hideOverlay();
+        return;
+      }
+      if (this.closed) {
+        // Nobody is left to pay or handle an order whose page went while it was made.
+        this.terms.orders.cancel(order.id).catch(logged('cancel of an order left behind'));
         return;
       }
       this.orderKey = key;
       this.orderId = order.id;
       this.awaitingPayResult = paying = true;
+      this.waitForPayResult(PAY_RESULT_TIMEOUT_MS);
       await Alipay.pay(order.payInfo);
+      // The sheet has closed; a result that has not come by now is on its way, or lost.
+      if (this.awaitingPayResult) this.waitForPayResult(PAY_RESULT_AFTER_CLOSE_MS);
     } catch (e) {
       if (!paying) throw e;
       paying = false;
       this.awaitingPayResult = false;
+      this.stopPayWait();
       this.hideOverlay();
       TraceUtils.onError(`支付异常: ${String(e)}`);
     } finally {
@@ -194,9 +209,44 @@ export abstract class OrderPurchaseLogic extends BaseStatusController {
     }
   }
 
+  private waitForPayResult(ms: number): void {
+    this.stopPayWait();
+    this.payWait = setTimeout(() => {
+      this.payWait = null;
+      void this._payResultMissing().catch(logged('pay result missing'));
+    }, ms);
+  }
+
+  /**
+   * No result came: the payment counts as cancelled and the page is free again. The server
+   * refuses to cancel an order that was paid after all; that one is finished instead.
+   */
+  async _payResultMissing(): Promise<void> {
+    if (!this.awaitingPayResult) return;
+    this.awaitingPayResult = false;
+    try {
+      const id = this.orderId;
+      if (id > 0 && (await this.terms.orders.cancel(id)) === false) {
+        await this._finishOrder();
+        return;
+      }
+      this.clearOrder(id);
+      this.toast('取消支付');
+    } finally {
+      this.hideOverlay();
+      this.busy = false;
+    }
+  }
+
+  private stopPayWait(): void {
+    if (this.payWait !== null) clearTimeout(this.payWait);
+    this.payWait = null;
+  }
+
   async _listenPay(r: PayResult): Promise<void> {
     if (!this.awaitingPayResult) return;
     this.awaitingPayResult = false;
+    this.stopPayWait();
     try {
       const status = payStatusOf(r);
       if (status === 9000) {

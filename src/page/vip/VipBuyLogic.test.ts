@@ -9,6 +9,7 @@ import type { PayResult } from '@/platform/payment';
 import { TesselApiRepo } from '@/tessel/api/TesselApiRepo';
 import { OperationPosition } from '@/tessel/entity/OperationPosition';
 import { mockPosition, startPurchaseHarness, type PurchaseHarness } from './purchaseHarness';
+import { PAY_RESULT_AFTER_CLOSE_MS, PAY_RESULT_TIMEOUT_MS } from './OrderPurchaseLogic';
 import { VIP_LIST_CODE, VipBuyLogic } from './VipBuyLogic';
 
 let h: PurchaseHarness;
@@ -234,6 +235,53 @@ describe('VipBuyLogic faults kept out', () => {
     h.pay.onPay = () => ({ resultStatus: '9000' });
     await buy(logic);
     expect(h.stack()).toEqual(['/home']);
+  });
+
+  it.each([
+    ['the sheet closes without a result', () => null, PAY_RESULT_AFTER_CLOSE_MS],
+    ['the pay call never returns', () => 'hang' as const, PAY_RESULT_TIMEOUT_MS],
+  ])('%s: the wait ends as a cancel, the overlay goes, a late result is ignored and the next press orders', async (_l, onPay, bound) => {
+    h.pay.onPay = onPay;
+    const logic = await open();
+    await buy(logic);
+    await vi.advanceTimersByTimeAsync(bound - 1);
+    expect([UnifyLoading.state.visible, h.calls, h.toasts]).toEqual([true, ['check', 'create 1 3'], []]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([UnifyLoading.state.visible, h.calls, h.toasts, logic.orderId]).toEqual([false, ['check', 'create 1 3', 'cancel 41'], ['取消支付'], 0]);
+    h.pay.emit({ resultStatus: '9000' });
+    await h.flush();
+    expect(h.calls).toHaveLength(3);
+    h.pay.onPay = () => ({ resultStatus: '9000' });
+    await buy(logic);
+    expect([h.calls.slice(3), h.stack()]).toEqual([['check', 'create 1 3', 'finish 42'], ['/home']]);
+  });
+
+  it('no result, but the server refuses the cancel because it was paid: the order is finished', async () => {
+    h.pay.onPay = () => null;
+    vi.mocked(ApiRepo.vipOrderCancel).mockImplementation(async (id) => (h.calls.push(`cancel ${id}`), false));
+    const logic = await open();
+    await buy(logic);
+    await vi.advanceTimersByTimeAsync(PAY_RESULT_AFTER_CLOSE_MS);
+    expect([h.calls, h.toasts, h.stack(), UnifyLoading.state.visible]).toEqual([
+      ['check', 'create 1 3', 'cancel 41', 'finish 41'], ['恭喜，您已开通Lumora会员🎉'], ['/home'], false,
+    ]);
+  });
+
+  it('an order whose answer comes after the page closed is cancelled, and no payment starts', async () => {
+    let answer!: () => void;
+    vi.mocked(ApiRepo.vipOrderCreate).mockImplementationOnce(
+      (vipType, platform) =>
+        new Promise((resolve) => {
+          answer = () => resolve(CreateVipOrderRespDto.fromJson({ id: 77, payPlatform: platform, orderNum: 'N77', payInfo: `pay-${vipType}` }));
+        }),
+    );
+    const logic = await open();
+    await buy(logic);
+    Nav.closeEntry(logic.entry);
+    await h.flush();
+    answer();
+    await h.flush();
+    expect([h.calls, h.pay.pays, h.stack(), UnifyLoading.state.visible]).toEqual([['check', 'cancel 77'], [], ['/home'], false]);
   });
 
   it('signed out: the page closes at once', async () => {

@@ -11,11 +11,16 @@ import VipBuyPage from './VipBuyPage.vue';
 import { VIP_LIST_CODE } from './VipBuyLogic';
 
 beforeEach(async () => {
+  // Vant re-measures its safe-area bars 100 to 300 ms after mounting; those timers run here, not
+  // after the test's DOM is gone.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   await BoxUtils.open(new MemoryKvBackend());
   setPayment(new ScriptedPayment());
   vi.spyOn(ApiRepo, 'vipOrderCheck').mockResolvedValue(false);
 });
 afterEach(() => {
+  vi.runAllTimers();
+  vi.useRealTimers();
   Get.reset();
   setPayment(null);
   vi.restoreAllMocks();

@@ -24,8 +24,11 @@ export class ScriptedPayment implements AlipayBridgePlugin {
   installed: boolean | 'raise' = true;
   installedCalls = 0;
   readonly pays: Array<{ orderInfo: string; showLoading: boolean; dynamicLaunch: boolean; overlay: { visible: boolean; status: string; mask: boolean } }> = [];
-  /** What a payment reports on the stream: a result, "raise" (the call fails) or nothing yet. */
-  onPay: (orderInfo: string) => PayResult | 'raise' | null = () => ({ resultStatus: '9000', result: '{"ok":1}', memo: '' });
+  /**
+   * What a payment reports on the stream: a result, "raise" (the call fails), nothing (the sheet
+   * closes without a result) or "hang" (the call never returns).
+   */
+  onPay: (orderInfo: string) => PayResult | 'raise' | 'hang' | null = () => ({ resultStatus: '9000', result: '{"ok":1}', memo: '' });
   private readonly listeners = new Set<(r: PayResult) => void>();
 
   async isInstalled(): Promise<{ installed: boolean }> {
@@ -38,6 +41,7 @@ export class ScriptedPayment implements AlipayBridgePlugin {
     this.pays.push({ ...o, overlay: { ...UnifyLoading.state } });
     const r = this.onPay(o.orderInfo);
     if (r === 'raise') throw new Error('sdk failure');
+    if (r === 'hang') return new Promise<void>(() => undefined);
     if (r) this.emit(r);
   }
 

@@ -1,4 +1,4 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '@/api/ApiConfig';
@@ -15,7 +15,7 @@ import { AdHelper } from '@/util/AdHelper';
 import { AdUtils } from '@/util/AdUtils';
 import { BoxUtils } from '@/util/BoxUtils';
 import { FontHelper } from '@/util/FontHelper';
-import { WelcomeLogic } from './WelcomeLogic';
+import { DOCUMENT_RECEIVE_TIMEOUT_MS, WelcomeLogic } from './WelcomeLogic';
 
 interface SplashHandlers {
   onLoadSuccess: () => void;
@@ -74,13 +74,14 @@ async function start(stored: Record<string, unknown>): Promise<{ logic: WelcomeL
 
 const CONSENT = { agreement_checked: 1, in_review: 0 };
 
-type Act = 'params' | 'paramsImage' | 'noParams' | 'adFail' | 'adShow' | 'adEnd' | number;
+type Act = 'params' | 'paramsImage' | 'noParams' | 'adLoad' | 'adFail' | 'adShow' | 'adEnd' | number;
 
 async function act(a: Act): Promise<void> {
   if (typeof a === 'number') return void (await vi.advanceTimersByTimeAsync(a));
   if (a === 'params') resolveParams(pack(''));
   else if (a === 'paramsImage') resolveParams(pack('http://127.0.0.1/splash.png'));
   else if (a === 'noParams') resolveParams(null);
+  else if (a === 'adLoad') splash!.onLoadSuccess();
   else if (a === 'adFail') splash!.onLoadFail();
   else if (a === 'adShow') splash!.onAdShow();
   else splash!.onAdEnd();
@@ -101,6 +102,10 @@ describe('welcome orderings', () => {
     { name: 'silent ad, requests still running at the bound', stored: CONSENT, acts: [5000, 'params', 'adFail'], leavesAt: 1 },
     { name: 'lost end after a show: bounded at 30 s', stored: CONSENT, acts: ['adShow', 29_999, 1, 'params', 'adEnd'], leavesAt: 2 },
     { name: 'a show after the bound changes nothing', stored: CONSENT, acts: [5000, 'adShow', 'params', 'adEnd'], leavesAt: 2 },
+    { name: 'loaded at 3 s: the show at 5 s still counts', stored: CONSENT, acts: ['params', 3000, 'adLoad', 2000, 'adShow', 'adEnd'], leavesAt: 4 },
+    { name: 'loaded, never shown: bounded 5 s after the load', stored: CONSENT, acts: ['params', 3000, 'adLoad', 4999, 1, 'adShow', 'adEnd'], leavesAt: 4 },
+    { name: 'loaded, never shown, requests still running', stored: CONSENT, acts: ['adLoad', 5000, 'params', 'adShow'], leavesAt: 2 },
+    { name: 'a load success after the bound changes nothing', stored: CONSENT, acts: [5000, 'adLoad', 4999, 'params', 'adShow'], leavesAt: 3 },
     {
       name: 'splash image, ad pending: countdown reaches 0 and stays, the ad bound leaves',
       stored: CONSENT,
@@ -146,12 +151,16 @@ describe('welcome orderings', () => {
     expect(logic.countdown.value).toBe(at);
   });
 
-  it('a page opened over the welcome page is never replaced', async () => {
-    const { replaces } = await start({});
+  it('a page opened over the welcome page is never replaced; home replaces the welcome page once that page closes', async () => {
+    const { logic, replaces } = await start({});
     void Nav.toNamed('/other');
     await act('params');
-    expect(replaces()).toBe(1);
+    expect([replaces(), logic.left]).toEqual([1, false]);
     expect(Nav.stack.map((e) => e.name)).toEqual(['/', '/other']);
+    Nav.back();
+    await act(0);
+    expect([replaces(), logic.left]).toEqual([1, true]);
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/home']);
   });
 });
 
@@ -224,6 +233,62 @@ describe('base-address document', () => {
       expect(app.mock.calls).toEqual([[handed[0]]]);
       expect(ops.mock.calls).toEqual([[handed[1]]]);
     }
+  });
+
+  describe('time-out', () => {
+    let held: ServerResponse | null;
+    let arrived: Promise<void>;
+    beforeEach(async () => {
+      held = null;
+      let signal!: () => void;
+      arrived = new Promise((r) => (signal = r));
+      server.removeAllListeners('request');
+      server.on('request', (_req, res: ServerResponse) => {
+        held = res;
+        signal();
+      });
+    });
+    afterEach(() => {
+      held?.destroy();
+      vi.useRealTimers();
+    });
+
+    const startFetch = async () => {
+      const app = vi.spyOn(ApiConfig, 'updateReleaseRemoteUrl').mockResolvedValue();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      let settled = false;
+      const done = WelcomeLogic.fetchBaseUrls().finally(() => (settled = true));
+      // Not vi.waitFor: under fake timers it moves the clock while it waits.
+      await arrived;
+      return { app, done, settled: () => settled };
+    };
+
+    it('gives up when no answer begins within 5 s', async () => {
+      const { app, done, settled } = await startFetch();
+      await vi.advanceTimersByTimeAsync(DOCUMENT_RECEIVE_TIMEOUT_MS - 1);
+      expect(settled()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(app).not.toHaveBeenCalled();
+    });
+
+    it('waits 5 s between answer chunks, not 5 s in all', async () => {
+      vi.spyOn(TesselApi, 'setReleaseBaseUrl').mockResolvedValue();
+      const { app, done, settled } = await startFetch();
+      const body = JSON.stringify({ 'lumora-v1': 'http://127.0.0.1:1/a', 'tessel-v1': 'http://127.0.0.1:1/t' });
+      await vi.advanceTimersByTimeAsync(4_000);
+      held!.writeHead(200, { 'content-type': 'application/json' });
+      held!.write(body.slice(0, 10));
+      await new Promise((r) => setImmediate(r));
+      await vi.advanceTimersByTimeAsync(4_000);
+      held!.write(body.slice(10, 20));
+      await new Promise((r) => setImmediate(r));
+      await vi.advanceTimersByTimeAsync(4_000);
+      expect(settled()).toBe(false);
+      held!.end(body.slice(20));
+      await done;
+      expect(app.mock.calls).toEqual([['http://127.0.0.1:1/a']]);
+    });
   });
 
   it('an unreachable host only logs, and the flow still leaves with the parameters', async () => {

@@ -16,12 +16,18 @@ import { ParameterUtils } from '@/util/ParameterUtils';
 
 /** Steps counted before the page leaves for home. */
 export const STEPS_TO_LEAVE = 2;
-/** With no load failure and no show by then, the splash ad counts as failed to load. */
+/** With no load success, failure or show by then, the splash ad counts as failed to load. */
 export const AD_ANSWER_BOUND_MS = 5_000;
+/** A loaded splash ad that is not shown within this, counted from its load, counts as failed. */
+export const AD_SHOW_BOUND_MS = 5_000;
 /** A shown splash ad whose end never comes counts as ended after this. */
 export const AD_END_BOUND_MS = 30_000;
-/** The base-address document: send and receive 5 s each; axios has one bound for both. */
-const DOCUMENT_TIMEOUT_MS = 10_000;
+/**
+ * The base-address document: 5 s to send and 5 s to receive. A GET has no body to send, so the
+ * bound that counts runs from the request's start to the first answer bytes and again between
+ * answer chunks (a browser cannot tell connecting apart from waiting for the answer).
+ */
+export const DOCUMENT_RECEIVE_TIMEOUT_MS = 5_000;
 
 function logged(what: string): (e: unknown) => void {
   return (e) => log.e(`${what}: ${String(e)}`);
@@ -39,9 +45,11 @@ export class WelcomeLogic extends Controller {
   step = 0;
   adShown = false;
   private timer: ReturnType<typeof setInterval> | null = null;
-  private left = false;
+  /** The replace by home was asked for; it waits while a page covers ours. */
+  private leaving = false;
+  private replaced = false;
   private closed = false;
-  private ad: 'waiting' | 'shown' | 'done' = 'waiting';
+  private ad: 'waiting' | 'loaded' | 'shown' | 'done' = 'waiting';
   private adBound: ReturnType<typeof setTimeout> | null = null;
 
   override onInit(): void {
@@ -67,11 +75,17 @@ export class WelcomeLogic extends Controller {
   }
 
   private leave(): void {
-    if (this.left || this.closed) return;
-    this.left = true;
+    if (this.leaving || this.closed) return;
+    this.leaving = true;
     this.stopTimers();
-    // Targets our own entry: a page opened over the welcome page meanwhile is never replaced.
-    void Nav.offNamed('/home', { entry: this.entry });
+    // Targets our own entry: a page opened over the welcome page is never replaced; the replace
+    // waits until that page has closed.
+    void Nav.offNamed('/home', { entry: this.entry, onReplaced: () => (this.replaced = true) });
+  }
+
+  /** True once home has really replaced the welcome page (code only; no view reads it). */
+  get left(): boolean {
+    return this.replaced;
   }
 
   private countStep(): void {
@@ -86,7 +100,7 @@ export class WelcomeLogic extends Controller {
     }
     this.adBound = setTimeout(() => this.adFailed(), AD_ANSWER_BOUND_MS);
     AdHelper.loadSplash(
-      () => undefined,
+      () => this.adLoaded(),
       () => this.adEnded(),
       () => this.adFailed(),
       () => this.adShownNow(),
@@ -98,20 +112,28 @@ export class WelcomeLogic extends Controller {
     this.adBound = null;
   }
 
-  private adFailed(): void {
+  /** Loaded but not yet shown: the show gets its own bound. */
+  private adLoaded(): void {
     if (this.ad !== 'waiting') return;
+    this.ad = 'loaded';
+    this.clearAdBound();
+    if (!this.leaving && !this.closed) this.adBound = setTimeout(() => this.adFailed(), AD_SHOW_BOUND_MS);
+  }
+
+  private adFailed(): void {
+    if (this.ad !== 'waiting' && this.ad !== 'loaded') return;
     this.ad = 'done';
     this.clearAdBound();
     this.countStep();
   }
 
   private adShownNow(): void {
-    if (this.ad !== 'waiting') return;
+    if (this.ad !== 'waiting' && this.ad !== 'loaded') return;
     this.ad = 'shown';
     this.clearAdBound();
     this.adShown = true;
     this.countStep();
-    if (!this.left && !this.closed) this.adBound = setTimeout(() => this.adEnded(), AD_END_BOUND_MS);
+    if (!this.leaving && !this.closed) this.adBound = setTimeout(() => this.adEnded(), AD_END_BOUND_MS);
   }
 
   private adEnded(): void {
@@ -144,16 +166,26 @@ export class WelcomeLogic extends Controller {
     this.splashImage.value = ParameterUtils.getSplashImage();
     AdUtils.firstInit().catch(logged('ad sdk'));
     if (this.step >= STEPS_TO_LEAVE) this.leave();
-    else if (this.splashImage.value !== '' && !this.left) this.startCountdown();
+    else if (this.splashImage.value !== '' && !this.leaving) this.startCountdown();
   }
 
   /** Reads the base-address document and hands its addresses on; every failure is only logged. */
   static async fetchBaseUrls(): Promise<void> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (ms: number): void => {
+      clearTimeout(timer);
+      timer = setTimeout(() => abort.abort(new Error(`base-address document: no answer within ${ms} ms`)), ms);
+    };
     try {
+      arm(DOCUMENT_RECEIVE_TIMEOUT_MS);
       const res = await HttpInstance.client.get(`${settings.baseUrlDocHost}/lumora/url.json`, {
-        timeout: DOCUMENT_TIMEOUT_MS,
+        timeout: 0,
+        signal: abort.signal,
         responseType: 'json',
+        onDownloadProgress: () => arm(DOCUMENT_RECEIVE_TIMEOUT_MS),
       });
+      clearTimeout(timer);
       const body: unknown = res.data;
       if (res.status !== 200 || typeof body !== 'object' || body === null || Array.isArray(body)) {
         log.e(`base-address document unusable (status ${res.status})`);
@@ -163,7 +195,9 @@ export class WelcomeLogic extends Controller {
       await ApiConfig.updateReleaseRemoteUrl(doc.lumoraV1);
       await TesselApi.setReleaseBaseUrl(doc.tesselV1);
     } catch (e) {
-      log.e(`base-address document: ${String(e)}`);
+      log.e(`base-address document: ${String(abort.signal.aborted ? abort.signal.reason : e)}`);
+    } finally {
+      clearTimeout(timer);
     }
   }
 

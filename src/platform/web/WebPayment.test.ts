@@ -4,6 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { ApiRepo } from '@/api/ApiRepo';
 import { startHarness, type Harness } from '@/api/apiTestHarness';
 import type { PayResult } from '../payment';
+import { paymentExchange } from '../../../standin/app/appServer';
+import { rsa2Verify } from '../../../standin/app/FakeAlipay';
 import { WebPayment } from './WebPayment';
 
 let h: Harness;
@@ -42,8 +44,10 @@ describe('the simulated cashier', () => {
     const o = await order();
     await sim.pay(payOpts(o.payInfo));
     expect(results.map((r) => r.resultStatus)).toEqual(['9000']);
-    const response = JSON.parse(results[0].result!).alipay_trade_app_pay_response;
+    const { alipay_trade_app_pay_response: response, sign, sign_type } = JSON.parse(results[0].result!);
     expect([response.code, response.out_trade_no, response.total_amount]).toEqual(['10000', o.orderNum, '6.00']);
+    // The answer carries the exchange's own signature.
+    expect(rsa2Verify({ ...response, sign, sign_type }, paymentExchange().publicKey)).toBe(true);
     expect([await ApiRepo.orderFinish(o.id), await ApiRepo.orderFinish(o.id)]).toEqual([true, true]);
     const log = (await h.control('orders', undefined, 'GET')) as { grants: unknown[] };
     expect([log.grants.length, (await ApiRepo.profile())!.user.coin]).toEqual([1, 10]);
@@ -53,13 +57,14 @@ describe('the simulated cashier', () => {
     ['cancel', { resultStatus: '6001', result: '', memo: '用户中途取消' }],
     ['fail', { resultStatus: '4000', result: '', memo: '订单支付失败' }],
     ['8000', { resultStatus: '8000', result: '', memo: '' }],
+    ['close', null],
   ])('outcome %s reports %j and leaves the order unpaid', async (outcome, expected) => {
     w.__platformConfig = { alipay: { outcome } };
     const o = await order();
     await sim.pay(payOpts(o.payInfo));
-    expect(results).toEqual([expected]);
+    expect(results).toEqual(expected ? [expected] : []);
     h.toasts.length = 0;
-    expect([await ApiRepo.orderFinish(o.id), h.toasts]).toEqual([null, ['订单未支付']]);
+    expect([await ApiRepo.orderFinish(o.id), h.toasts]).toEqual([false, []]);
   });
 
   it('paying an order twice fails the second time', async () => {

@@ -11,7 +11,10 @@ import { platformSection } from './platformLog';
 export interface SimAlipayScript {
   /** Default true. */
   installed?: boolean;
-  /** "ask" (default) shows the cashier; "pay", "cancel", "fail" answer at once; any other text is sent as the status. */
+  /**
+   * "ask" (default) shows the cashier; "pay", "cancel", "fail" answer at once; "close" closes the
+   * sheet and sends no result at all (a result lost on its way); any other text is sent as the status.
+   */
   outcome?: string;
   /** How long the gateway waits before it notifies the app server. */
   notifyDelayMs?: number;
@@ -51,7 +54,7 @@ function gatewayOf(orderInfo: string): string | null {
   }
 }
 
-type Choice = 'pay' | 'cancel' | 'fail';
+type Choice = 'pay' | 'cancel' | 'fail' | 'close';
 
 function askCashier(amount: string, subject: string): Promise<Choice> {
   return new Promise((resolve) => {
@@ -75,7 +78,8 @@ function askCashier(amount: string, subject: string): Promise<Choice> {
       el.remove();
       resolve(c);
     };
-    for (const [text, c, color] of [['确认付款', 'pay', '#1677ff'], ['取消', 'cancel', '#999'], ['失败', 'fail', '#e54d42']] as const) {
+    const choices = [['确认付款', 'pay', '#1677ff'], ['取消', 'cancel', '#999'], ['失败', 'fail', '#e54d42'], ['关闭（不返回结果）', 'close', '#666']] as const;
+    for (const [text, c, color] of choices) {
       const b = document.createElement('button');
       b.textContent = text;
       b.setAttribute('data-testid', `${CASHIER_ID}-${c}`);
@@ -105,6 +109,7 @@ export class WebPayment extends WebPlugin implements AlipayBridgePlugin {
     hooks().calls.push({ method: 'pay', outTradeNo: biz.out_trade_no ?? null });
     const outcome = s.outcome ?? 'ask';
     const choice: string = outcome === 'ask' ? await askCashier(biz.total_amount ?? '', biz.subject ?? '') : outcome;
+    if (choice === 'close') return;
     let r: PayResult;
     if (choice === 'pay') r = await this.payAtGateway(options.orderInfo, s.notifyDelayMs ?? 0);
     else if (choice === 'cancel') r = { resultStatus: '6001', result: '', memo: '用户中途取消' };
@@ -121,8 +126,8 @@ export class WebPayment extends WebPlugin implements AlipayBridgePlugin {
       const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ orderInfo, notifyDelayMs }) });
       const answer = (await res.json()) as Record<string, string>;
       if (answer.code !== '10000') return { resultStatus: '4000', result: '', memo: '订单支付失败' };
-      const response = { code: '10000', msg: 'Success', out_trade_no: answer.out_trade_no, trade_no: answer.trade_no, total_amount: answer.total_amount };
-      return { resultStatus: '9000', result: JSON.stringify({ alipay_trade_app_pay_response: response, sign: 'FAKE', sign_type: 'RSA2' }), memo: '' };
+      const { sign, sign_type: signType, ...response } = answer;
+      return { resultStatus: '9000', result: JSON.stringify({ alipay_trade_app_pay_response: response, sign, sign_type: signType }), memo: '' };
     } catch {
       return { resultStatus: '6002', result: '', memo: '网络连接出错' };
     }

@@ -1,5 +1,5 @@
 import { settings } from '@/config/settings';
-import { StringExt } from '@/ext/StringExt';
+import { httpBaseAllowed, isUsableBaseAddress } from '@/util/BaseAddressRule';
 import { tesselLog } from '../util/TesselLog';
 import { TesselStorage } from '../util/TesselStorage';
 
@@ -12,6 +12,9 @@ export class TesselApiBaseUrlConfig {
 
   static baseUrlRelease: string = TesselApiBaseUrlConfig.defaultBaseUrl;
 
+  /** Development builds may take a plain-http loopback address from the document. */
+  static allowHttpBase = httpBaseAllowed(settings.allowHttpBase, settings.isProduction);
+
   /** Header name → value, added to every request; empty until start-up fills it. */
   static readonly interceptorValues = new Map<string, string>();
 
@@ -22,12 +25,13 @@ export class TesselApiBaseUrlConfig {
   }
 
   /**
-   * Takes `url` when it is an address with a host (and stores it for later runs); otherwise the
-   * stored one, or the built-in default.
+   * Takes `url` when the app server's rule allows it (https with a host; plain http only for a
+   * loopback address in development builds) and stores it for later runs; otherwise the stored
+   * one, or the built-in default.
    */
   static async updateReleaseRemoteUrl(url: string | null | undefined): Promise<void> {
     let taken: string;
-    if (url != null && url !== '' && StringExt.isUri(url)) {
+    if (url != null && url !== '' && isUsableBaseAddress(url, { allowHttp: TesselApiBaseUrlConfig.allowHttpBase })) {
       await TesselStorage.put(TesselStorage.BASE_URL, url);
       taken = url;
     } else {

@@ -10,6 +10,7 @@ import { TesselTip } from '../util/TesselTip';
 import { FeedbackDto } from '../dto/FeedbackDto';
 import { TEXT_GENERIC, TEXT_TIMEOUT } from '../request/ApiResponseHandler';
 import { TESSEL_TIMEOUT_MS } from '../request/TesselHttpClient';
+import { setAppHeaders } from '../testing/appHeaders';
 
 let standin: Standin;
 let ops: string;
@@ -46,6 +47,7 @@ beforeEach(async () => {
   TesselApiBaseUrlConfig.reset();
   TesselApiRepo.reset();
   await TesselApi.setReleaseBaseUrl(`${ops}/p-tessel`);
+  setAppHeaders();
   toasts.length = 0;
   TesselTip.setSink((t) => toasts.push(t));
   await control('reset', {});
@@ -127,6 +129,27 @@ describe('base address', () => {
     await BoxUtils.open(new MemoryKvBackend(stored === null ? {} : { 'tessel-base-url': stored }));
     await TesselApi.setReleaseBaseUrl(url);
     expect(TesselApiBaseUrlConfig.baseUrlRelease).toBe(want());
+  });
+
+  it.each([
+    ['release', 'https://ops.lumora.example/p-tessel', false, true],
+    ['release', 'http://127.0.0.1:3/p-tessel', false, false],
+    ['release', 'http://ops.lumora.example/p-tessel', false, false],
+    ['development', 'http://127.0.0.1:3/p-tessel', true, true],
+    ['development', 'http://ops.lumora.example/p-tessel', true, false],
+    ['development', 'ftp://ops.lumora.example/p-tessel', true, false],
+    ['development', ' https://ops.lumora.example/p-tessel', true, false],
+  ])('a %s build, %j taken: %s', async (_build, url, allowHttp, taken) => {
+    const saved = TesselApiBaseUrlConfig.allowHttpBase;
+    TesselApiBaseUrlConfig.allowHttpBase = allowHttp;
+    try {
+      await BoxUtils.open(new MemoryKvBackend({ 'tessel-base-url': 'https://stored.lumora.example/p-tessel' }));
+      await TesselApi.setReleaseBaseUrl(url);
+      expect(TesselApiBaseUrlConfig.baseUrlRelease).toBe(taken ? url : 'https://stored.lumora.example/p-tessel');
+      expect(BoxUtils.get('tessel-base-url', '')).toBe(taken ? url : 'https://stored.lumora.example/p-tessel');
+    } finally {
+      TesselApiBaseUrlConfig.allowHttpBase = saved;
+    }
   });
 
   it('joins a base with a trailing slash with one slash', async () => {
