@@ -312,9 +312,10 @@ test('feedback is sent with its five keys and seen by the operations stand-in', 
   await expect(toast(page, '请输入您需要反馈和建议的内容')).toBeVisible();
 
   const content = page.getByTestId('feedback-content').locator('textarea');
-  // Neither field may start or end with a space.
-  await content.pressSequentially(' 模板很好看 ');
-  await expect(content).toHaveValue('模板很好看');
+  // Typed key by key: the spaces between words stay, a space cannot start the text, and the one
+  // left at the end is dropped when the text is sent.
+  await content.pressSequentially(' app is  slow 模板很好看 ');
+  await expect(content).toHaveValue('app is  slow 模板很好看 ');
   const contact = page.getByTestId('feedback-contact').locator('input');
   await contact.pressSequentially('a'.repeat(25));
   await expect(contact).toHaveValue('a'.repeat(20));
@@ -323,7 +324,7 @@ test('feedback is sent with its five keys and seen by the operations stand-in', 
   await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
 
   const got = (await inspect(ORIGINS.web, 'feedback')) as unknown[];
-  expect(got).toEqual([{ content: '模板很好看', contact: 'a'.repeat(20), images: null, thirdId: String(user!.id), categoryId: null }]);
+  expect(got).toEqual([{ content: 'app is  slow 模板很好看', contact: 'a'.repeat(20), images: null, thirdId: String(user!.id), categoryId: null }]);
 });
 
 test('help copy rows put each contact on the clipboard; about shows the version', async ({ page, context }) => {

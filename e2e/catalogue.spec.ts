@@ -119,7 +119,9 @@ test('search "生日" shows matching cards; clearing shows the hint again', asyn
   await expect(top(page)).toHaveAttribute('data-route', '/search');
   const search = top(page);
   const hint = search.getByTestId('search-hint');
-  await expect(hint).toHaveText('提示:请输入关键词进行查询，如果没有结果，请更换关键词哦');
+  // Exactly, its leading space included (toHaveText would fold it away).
+  await expect(hint).toBeVisible();
+  expect(await hint.textContent()).toBe(' 提示:请输入关键词进行查询，如果没有结果，请更换关键词哦');
   const input = search.getByTestId('search-input');
   await expect(input).toBeFocused();
   await input.pressSequentially('生日');

@@ -106,3 +106,41 @@ test('pick mode hands the tapped picture back to the casting tab', async ({ page
   await expect(page.getByText('请选择设备', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: '更换图片' })).toBeVisible();
 });
+
+test('a long name is cut with an ellipsis, and the upload button leaves the last card free', async ({ page }) => {
+  await signedIn(page, '13700000073', TIPS_SEEN);
+  await page.goto('/');
+  await waitForStart(page);
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+  await page.getByText('Lumora空间', { exact: true }).first().click();
+  const cloud = page.getByTestId('cloud-page');
+  await expect(cloud.getByText('没有数据哦~')).toBeVisible();
+
+  const long = '二零二六年春节全家福合影留念高清原图备份.png';
+  const names = [long, ...Array.from({ length: 9 }, (_, i) => `p${i + 1}.png`)];
+  for (const [i, name] of names.entries()) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: i === 0 ? '去上传' : '上传', exact: true }).click();
+    await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: picture() });
+    await expect(cloud.getByTestId('cloud-count')).toHaveText(`${i + 1}/1000`);
+  }
+
+  // Cut at its end: the text starts at the tag's left edge and runs past its right one.
+  const tag = card(page, long).locator('.simple-tag');
+  const cut = await tag.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const text = range.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return { overflows: el.scrollWidth > el.clientWidth, startsInside: text.left >= box.left, ellipsis: getComputedStyle(el).textOverflow };
+  });
+  expect(cut).toEqual({ overflows: true, startsInside: true, ellipsis: 'ellipsis' });
+
+  await cloud.locator('.cloud-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const last = cloud.getByTestId('cloud-object').last();
+  await expect(last).toBeInViewport();
+  const [cardBox, button, grid] = await Promise.all([last, cloud.getByTestId('cloud-upload'), cloud.locator('.cloud-page__grid')].map(async (l) => (await l.boundingBox())!));
+  expect(cardBox.y + cardBox.height, 'the last card ends above the upload button').toBeLessThanOrEqual(button.y);
+  // The grid itself keeps that room, also while the list shows no footer (more pages to come).
+  expect(grid.y + grid.height - (cardBox.y + cardBox.height)).toBeGreaterThanOrEqual(844 - button.y);
+});

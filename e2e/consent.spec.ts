@@ -38,8 +38,25 @@ test.beforeEach(async () => {
 
 test('the consent dialog: its text and links; back does not close it; "同意" stores consent and starts analytics', async ({ page }) => {
   await openConsent(page);
-  await expect(dialog(page)).toContainText('我们非常重视保护您的个人信息和隐私，请您认真阅读并理解《用户协议》和《隐私政策》，以便我们更好的为您提供服务。');
-  await expect(dialog(page)).toContainText('您点击"同意"，即表示您已阅读并同意以上条款。');
+  // Exactly as written: no leading space or indent, a blank line before the last sentence.
+  expect(await dialog(page).locator('.consent__text').textContent()).toBe(
+    '我们非常重视保护您的个人信息和隐私，请您认真阅读并理解《用户协议》和《隐私政策》，以便我们更好的为您提供服务。\n\n您点击"同意"，即表示您已阅读并同意以上条款。',
+  );
+  // The text begins at the left edge of its box, not indented.
+  const [text, first] = await dialog(page)
+    .locator('.consent__text')
+    .evaluate((el) => {
+      const range = document.createRange();
+      range.setStart(el.firstChild!, 0);
+      range.setEnd(el.firstChild!, 1);
+      return [el.getBoundingClientRect().left + parseFloat(getComputedStyle(el).paddingLeft), range.getBoundingClientRect().left];
+    });
+  expect(Math.abs(first - text)).toBeLessThan(1);
+  // "不同意" is a text button: no outline, no fill.
+  const refuse = await dialog(page)
+    .locator('.consent__refuse')
+    .evaluate((el) => [getComputedStyle(el).borderTopWidth, getComputedStyle(el).backgroundColor]);
+  expect(refuse).toEqual(['0px', 'rgba(0, 0, 0, 0)']);
   await expect(dialog(page).locator('.consent__link')).toHaveText(['《用户协议》', '《隐私政策》']);
   expect((await recorded(page)).inits).toEqual([]);
 
@@ -51,7 +68,8 @@ test('the consent dialog: its text and links; back does not close it; "同意" s
   await dialog(page).locator('.consent__link', { hasText: '《用户协议》' }).click();
   const top = page.locator('.nav-layer').last();
   await expect(top).toHaveAttribute('data-route', '/web');
-  await expect(dialog(page)).toHaveCount(0);
+  // The dialog stays open under the document page, out of sight.
+  await expect(dialog(page)).toBeHidden();
   await expect(page.frameLocator('.nav-layer:last-child .web-page__frame').locator('#doc-title')).toHaveText('Lumora用户协议');
   await page.evaluate(() => (window as unknown as { __platform: Hooks }).__platform.back());
   await expect(top).toHaveAttribute('data-route', '/home');

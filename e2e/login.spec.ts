@@ -123,6 +123,42 @@ test('the phone field takes only a mainland number as it is typed', async ({ pag
   await expect(input).toHaveValue('');
   await input.pressSequentially('13 a8000000012345');
   await expect(input).toHaveValue('13800000001');
+  // A number pasted as written elsewhere keeps its digits.
+  await input.fill('');
+  await input.fill('138-0000-0000');
+  await expect(input).toHaveValue('13800000000');
+});
+
+test('the fields\' underlines run the full width of the content and line up, on the sign-in and revert pages', async ({ page }) => {
+  await startAndOpenGated(page);
+  /** Left and right of each field and of its underline, in page pixels. */
+  const lines = (testIds: string[]) =>
+    Promise.all(
+      testIds.map((id) =>
+        page.getByTestId(id).evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const after = getComputedStyle(el, '::after');
+          return {
+            field: [box.left, box.right],
+            line: [box.left + parseFloat(after.left), box.right - parseFloat(after.right)],
+            shown: after.display !== 'none' && parseFloat(after.borderBottomWidth) > 0,
+          };
+        }),
+      ),
+    );
+  const button = async (id: string) => {
+    const b = (await page.getByTestId(id).boundingBox())!;
+    return [b.x, b.x + b.width];
+  };
+  const signIn = await lines(['login-phone', 'login-code']);
+  const submit = await button('login-submit');
+  for (const l of signIn) expect(l).toEqual({ field: submit, line: submit, shown: true });
+
+  await navReady(page);
+  await page.evaluate(() => (window as unknown as { __platform: { nav: NavHooks } }).__platform.nav.toNamed('/account/revert', { arguments: '13800000010' }));
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/account/revert');
+  const revert = await lines(['revert-phone', 'revert-code']);
+  for (const l of revert) expect(l).toEqual({ field: submit, line: submit, shown: true });
 });
 
 test('closing the sign-in page opens nothing', async ({ page }) => {

@@ -214,7 +214,9 @@ test('from the templates tab to a saved, uploaded picture and back home', async 
   const before = await previewPixels(page);
   await page.getByTestId('draw-name').click();
   await expect(dialog(page).getByText('设置昵称')).toBeVisible();
-  await dialog(page).locator('input').fill('寿星');
+  // The field has the focus, so the keyboard is up without another tap.
+  await expect(dialog(page).locator('input')).toBeFocused();
+  await page.keyboard.insertText('寿星');
   await dialog(page).getByRole('button', { name: '确认' }).click();
   await expect(page.getByTestId('draw-name')).toHaveText(/设置昵称：寿星/);
   await expect.poll(() => previewPixels(page)).not.toBe(before);

@@ -3,7 +3,7 @@
 // stand-in TV from the device sheet.
 import type { Page } from '@playwright/test';
 import { test, expect, waitForStart } from './fixtures';
-import { control, session, signedIn as signedInAs } from './helpers';
+import { control, inspect, session, signedIn as signedInAs } from './helpers';
 import { ORIGINS } from './ports';
 
 interface TvCall {
@@ -65,6 +65,9 @@ test('wallpaper tab, detail, coupon unlock to the gallery, cast from the device 
   await cast.click();
   const tv = page.locator('.dlna-card', { hasText: 'Lumora 客厅电视' });
   await expect(tv).toBeVisible();
+  // The TV's address fits its card, so nothing of it is faded.
+  await expect(tv.locator('.dlna-card__key')).not.toHaveClass(/is-overflowing/);
+  expect(await tv.locator('.dlna-card__key').evaluate((el) => getComputedStyle(el).maskImage)).toBe('none');
   await tv.click();
   await expect(page.getByText('投屏已开始', { exact: true })).toBeVisible();
   const calls = (await (await fetch(`${ORIGINS.tv}/tv/calls`)).json()) as TvCall[];
@@ -113,4 +116,50 @@ test('a wallpaper opened by its id slides up; without coupons the coupon choice 
   await openNamed(page, '/wallpaper/detail', { id: 'abc' });
   await expect(page.locator('[data-route="/wallpaper/detail"]')).toHaveCount(0);
   await expect(page.getByTestId('home-page')).toBeVisible();
+});
+
+test('after a coupon unlock the next unlock sheet counts what is left; with none left the coupon choice offers to buy', async ({ page }) => {
+  await signedIn(page, '13700000143', 1);
+  await page.goto('/');
+  await waitForStart(page);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+
+  await openNamed(page, '/wallpaper/detail', { id: '103' });
+  let detail = page.locator('[data-route="/wallpaper/detail"]').getByTestId('wallpaper-detail');
+  await expect(detail.locator('.van-nav-bar__title')).toHaveText('风景3');
+  // Each value stands on the baseline of its label.
+  const baselines = await detail.locator('.wallpaper-detail__row').evaluateAll((rows) =>
+    rows.map((row) =>
+      [...row.children].map((span) => {
+        const probe = document.createElement('span');
+        probe.style.cssText = 'display:inline-block;width:0;height:0';
+        span.prepend(probe);
+        const at = probe.getBoundingClientRect().bottom;
+        probe.remove();
+        return at;
+      }),
+    ),
+  );
+  for (const [label, value] of baselines) expect(Math.abs(label - value)).toBeLessThan(0.5);
+
+  await detail.getByTestId('wallpaper-save').click();
+  const sheet = page.locator('.van-action-sheet');
+  await sheet.getByText('使用一张祝福券 (当前有1张)').click();
+  await expect(page.getByText('已保存到相册', { exact: true })).toBeVisible();
+  const unlockAuth = ((await inspect(ORIGINS.app, 'log')) as Array<{ path: string; headers: Record<string, string> }>).findLast((r) => r.path === '/api/wallpaper/unlock')!
+    .headers.authorization;
+  await detail.getByTestId('wallpaper-close').click();
+  await expect(page.locator('[data-route="/wallpaper/detail"]')).toHaveCount(0);
+
+  await openNamed(page, '/wallpaper/detail', { id: '106' });
+  detail = page.locator('[data-route="/wallpaper/detail"]').getByTestId('wallpaper-detail');
+  await expect(detail.locator('.van-nav-bar__title')).toHaveText('风景6');
+  await detail.getByTestId('wallpaper-save').click();
+  await expect(sheet.locator('.van-action-sheet__item').first()).toHaveText('使用一张祝福券 (去购买)');
+  await sheet.getByText('使用一张祝福券 (去购买)').click();
+  await expect(page.locator('.van-dialog', { hasText: '祝福券数量不足' })).toBeVisible();
+  const unlocks = ((await inspect(ORIGINS.app, 'log')) as Array<{ path: string; body: string; headers: Record<string, string> }>).filter(
+    (r) => r.path === '/api/wallpaper/unlock' && r.headers.authorization === unlockAuth,
+  );
+  expect(unlocks.map((r) => JSON.parse(r.body))).toEqual([{ id: 103 }]);
 });

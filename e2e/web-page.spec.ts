@@ -72,6 +72,23 @@ test('the agreement opens in the frame with its title and progress bar; back ste
   expect(await hooks(page)).toEqual(['/home', '/login']);
 });
 
+test('after an anchor link in the document, the first back steps back within it and the next leaves', async ({ page }) => {
+  await openLogin(page);
+  await page.locator('.agreement-row__link', { hasText: '《用户协议》' }).click();
+  await expect(frame(page).locator('#doc-title')).toHaveText('Lumora用户协议');
+  const doc = () => page.frames().find((f) => f.url().includes('/agreement/agreement.html'))!;
+  await frame(page).locator('#to-contact').click();
+  await expect.poll(() => doc().evaluate(() => [location.hash, window.scrollY > 1000])).toEqual(['#contact', true]);
+
+  await pressBack(page);
+  await expect.poll(() => doc().evaluate(() => [location.hash, window.scrollY])).toEqual(['', 0]);
+  await expect(frame(page).locator('#doc-title')).toBeInViewport();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/web');
+  await pressBack(page);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
+  expect(await hooks(page)).toEqual(['/home', '/login']);
+});
+
 test('the frame is sandboxed: the page cannot reach the app or navigate it', async ({ page }) => {
   await openLogin(page);
   await page.locator('.agreement-row__link', { hasText: '《隐私政策》' }).click();

@@ -7,6 +7,7 @@ import DialogHost from './DialogHost.vue';
 import { Dialogs } from './Dialogs';
 import { HeadlessHost } from './HeadlessHost';
 import { Nav } from './Nav';
+import { addComponentStyles, addVantStyles } from '@/widget/testing/styleSheets';
 
 let host: HeadlessHost;
 let wrapper: VueWrapper;
@@ -118,5 +119,29 @@ describe('DialogHost', () => {
     expect(await answer).toBeUndefined();
     await flushPromises();
     expect(wrapper.find('.van-dialog').exists()).toBe(false);
+  });
+
+  it.each([true, false])('an input dialog asked to (%s) focuses its field once shown', async (autofocus) => {
+    await shown(() => Dialogs.prompt({ title: '设置昵称', autofocus, ok: '确认', cancel: '取消' }));
+    await new Promise((r) => setTimeout(r, 50));
+    await flushPromises();
+    expect(document.activeElement === wrapper.find('.dialog-host__field input').element).toBe(autofocus);
+  });
+
+  describe('line breaks in messages', () => {
+    let removers: Array<() => void> = [];
+    beforeEach(() => (removers = [addVantStyles(), addComponentStyles('src/frame/DialogHost.vue')]));
+    afterEach(() => removers.forEach((r) => r()));
+
+    const MESSAGE = '\n每1000积分可兑换一张祝福券，\n每5000积分可兑换一年会员资格';
+    it.each<[string, () => Promise<unknown>, string]>([
+      ['a sheet', () => Dialogs.actionSheet({ title: '选择兑换类型', description: MESSAGE, actions: ['兑换会员', '兑换祝福券'], cancel: '取消' }), '.van-action-sheet__description'],
+      ['a dialog', () => Dialogs.alert({ title: '提示', message: MESSAGE, ok: '好的' }), '.van-dialog__message'],
+    ])('%s shows its message with its line breaks', async (_n, open, selector) => {
+      await shown(open);
+      const el = wrapper.find(selector).element as HTMLElement;
+      expect(el.textContent).toBe(MESSAGE);
+      expect(getComputedStyle(el).whiteSpace).toBe('pre-wrap');
+    });
   });
 });

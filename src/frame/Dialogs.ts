@@ -45,6 +45,8 @@ export interface PromptOptions extends DialogOwner {
   maxlength?: number;
   /** 'digit' brings up the numeric keyboard. */
   inputType?: 'text' | 'digit';
+  /** Focuses the field once the dialog is shown, so the keyboard comes up without a second tap. */
+  autofocus?: boolean;
   /** An error text keeps the dialog open and is shown under the field; null accepts. */
   validator?: (text: string) => string | null;
   ok: string;
@@ -105,6 +107,7 @@ class DialogService {
         value: o.value ?? '',
         maxlength: o.maxlength,
         inputType: o.inputType,
+        autofocus: o.autofocus,
         validator: o.validator,
         ok: o.ok,
         cancel: o.cancel,

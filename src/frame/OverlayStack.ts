@@ -39,6 +39,7 @@ export type OverlaySpec =
       maxlength?: number;
       /** 'digit' brings up the numeric keyboard. */
       inputType?: 'text' | 'digit';
+      autofocus?: boolean;
       validator?: (text: string) => string | null;
       ok: string;
       cancel: string;

@@ -26,11 +26,12 @@ describe('Tip', () => {
     [{}, 2000],
     [{ toastLength: 'short' as const }, 2000],
     [{ toastLength: 'long' as const }, 3500],
-  ])('shows a centred toast for %o and hides it after %i ms', async (opts, ms) => {
+  ])('shows a toast in the upper part for %o and hides it after %i ms', async (opts, ms) => {
     Tip.show('验证码已发送', opts);
     await nextTick();
     expect(toast()?.textContent).toBe('验证码已发送');
-    expect(toast()?.classList.contains('van-toast--middle')).toBe(true);
+    // Clear of the load-status faces, which sit at the middle.
+    expect(toast()?.classList.contains('van-toast--top')).toBe(true);
 
     await vi.advanceTimersByTimeAsync(ms - 1);
     expect(visible()).toBe(true);

@@ -15,14 +15,16 @@ const vantSink: ToastSink = (message, duration) => {
     log.d(`toast: ${message}`);
     return;
   }
-  // The newest toast replaces the one showing.
-  showToast({ message, position: 'middle', duration, forbidClick: false });
+  // The newest toast replaces the one showing. It stands in the upper part of the screen, clear
+  // of the centred faces of the load-status view (its error line sits at the middle) and of the
+  // keyboard, which pages do not resize for.
+  showToast({ message, position: 'top', duration, forbidClick: false });
 };
 
 class TipService {
   private sink: ToastSink = vantSink;
 
-  /** Shows a centred toast; an empty text shows nothing. */
+  /** Shows a toast; an empty text shows nothing. */
   show(text: string, opts: { toastLength?: ToastLength } = {}): void {
     if (!text) return;
     this.sink(text, opts.toastLength === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS);

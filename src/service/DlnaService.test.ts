@@ -84,6 +84,22 @@ describe('DlnaService search window', () => {
     expect(s.devices.value).toEqual([A, B]);
   });
 
+  it('a selected device replaced in place moves the selection to the new object; another selection stays', async () => {
+    const s = await service();
+    const server = fakeDevice(A.URLBase, 'urn:schemas-upnp-org:device:MediaServer:1');
+    cp.report(server, B);
+    await s.clickToPickDevice(A.URLBase, server, PIC);
+    cp.report(A, B);
+    expect([s.selectedKey.value, s.selectedDevice]).toEqual([A.URLBase, A]);
+    expect(s.selectedDevice).toBe(A);
+
+    await s.clickToPickDevice(B.URLBase, B, PIC);
+    const otherServer = fakeDevice(C.URLBase, 'urn:schemas-upnp-org:device:MediaServer:1');
+    cp.report(A, B, otherServer);
+    cp.report(A, B, fakeDevice(C.URLBase));
+    expect(s.selectedDevice).toBe(B);
+  });
+
   it('a new search clears the list but keeps the selection; reports of the old run are dropped', async () => {
     const s = await withDevices();
     await s.clickToPickDevice(A.URLBase, A, PIC);

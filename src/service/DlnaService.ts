@@ -74,7 +74,13 @@ export class DlnaService extends Controller {
   readonly currentUrl = ref('');
   selectedDevice: DlnaDevice | null = null;
   readonly selectedKey = ref('');
-  readonly search = new DlnaSearch(() => this.searcher);
+  // A device replaced in place keeps its selection, on the new object.
+  readonly search = new DlnaSearch(
+    () => this.searcher,
+    (key, device) => {
+      if (this.selectedDevice && key === this.selectedKey.value) this.selectedDevice = device;
+    },
+  );
 
   constructor(private readonly makeControlPoint: () => DlnaControlPoint = () => new SsdpControlPoint()) {
     super();

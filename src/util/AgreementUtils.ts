@@ -14,6 +14,8 @@ const initialAgreementUrl = () => `${settings.webHost}/privacy/lumora/agreement.
 const initialPrivacyUrl = () => `${settings.webHost}/privacy/lumora/privacy.html`;
 const vipUrl = () => `${settings.webHost}/privacy/lumora/vip.html`;
 
+const logged = (what: string) => (e: unknown) => log.e(`${what}: ${String(e)}`);
+
 let agreementUrl: string | null = null;
 let privacyUrl: string | null = null;
 
@@ -56,16 +58,22 @@ export class AgreementUtils {
         customButtons: true,
         body: markRaw(ConsentDialogContent),
         bodyProps: {
-          // Dialogs sit above every page, so the dialog steps aside while a document is read
-          // and comes back when the document page is closed.
-          onAgreement: () => void AgreementUtils.readFromDialog(close, 'agreement'),
-          onPrivacy: () => void AgreementUtils.readFromDialog(close, 'privacy'),
+          // The dialog belongs to the page under the document, so it is hidden while the
+          // document is read and is there again, as it was, when the document page is closed.
+          onAgreement: () => void AgreementUtils.navToAgreement().catch(logged('agreement')),
+          onPrivacy: () => void AgreementUtils.navToPrivacy().catch(logged('privacy')),
           // Refusing leaves the app at once and stores nothing, so the dialog comes again next start.
           onRefuse: () => Nav.exit(),
           onAgree: async () => {
-            BoxUtils.put(AgreementUtils.KEY, 1).catch((e: unknown) => log.e(`storing consent: ${String(e)}`));
-            await AgreementUtils.initAfterAgreementChecked();
-            close();
+            BoxUtils.put(AgreementUtils.KEY, 1).catch(logged('storing consent'));
+            // Consent is stored whatever a start step does, so the dialog goes in every case.
+            try {
+              await AgreementUtils.initAfterAgreementChecked();
+            } catch (e) {
+              logged('after consent')(e);
+            } finally {
+              close();
+            }
           },
         },
       },
@@ -86,7 +94,7 @@ export class AgreementUtils {
   static async updateCheckedByLogin(): Promise<void> {
     if (AgreementUtils.isChecked()) return;
     await BoxUtils.put(AgreementUtils.KEY, 1);
-    AgreementUtils.initAfterAgreementChecked().catch((e: unknown) => log.e(`after consent: ${String(e)}`));
+    AgreementUtils.initAfterAgreementChecked().catch(logged('after consent'));
   }
 
   static async navToAgreement(): Promise<void> {
@@ -104,14 +112,6 @@ export class AgreementUtils {
     const url = doc === 'agreement' ? AgreementUtils.agreementUrl : AgreementUtils.privacyUrl;
     if (url === '') return Promise.resolve(undefined);
     return Nav.toNamed('/web', { arguments: url, parameters: { title: doc === 'agreement' ? '用户协议' : '隐私政策' } });
-  }
-
-  private static async readFromDialog(closeDialog: () => void, doc: 'agreement' | 'privacy'): Promise<void> {
-    closeDialog();
-    const closed = AgreementUtils.openDocument(doc);
-    await AgreementUtils.refreshUrls();
-    await closed;
-    if (AgreementUtils.needShowDialog()) await AgreementUtils.showAgreementDialog();
   }
 
   static navToVip(): void {

@@ -18,7 +18,6 @@ let host: HeadlessHost;
 let shell: MemoryAppShell;
 let sdk: MemoryAnalytics;
 let view: VueWrapper;
-const dialogText = () => document.querySelector('.van-dialog')?.textContent ?? null;
 
 beforeEach(async () => {
   // Review mode on (nothing stored): the ad SDK stays out of these tests.
@@ -30,6 +29,8 @@ beforeEach(async () => {
   UmengUtils.reset();
   host = new HeadlessHost();
   view = mount(DialogHost, { attachTo: document.body });
+  // Shown on the templates tab: the dialog belongs to the home page.
+  void Nav.toNamed('/');
   await AgreementUtils.showAgreementDialog();
   await flushPromises();
 });
@@ -41,11 +42,24 @@ afterEach(() => {
 });
 
 describe('consent dialog in the dialog host', () => {
-  it('shows the title, the text with both links and the two actions', () => {
-    expect(dialogText()).toContain('欢迎使用LumoraAPP');
-    expect(dialogText()).toContain('请您认真阅读并理解《用户协议》和《隐私政策》，以便我们更好的为您提供服务。\n\n您点击"同意"，即表示您已阅读并同意以上条款。');
+  it('shows the title, the text exactly as written with both links, and the two actions', () => {
+    expect(document.querySelector('.consent__title')?.textContent).toBe('欢迎使用LumoraAPP');
+    // Exact, whitespace included: no leading space or indent, one blank line before the last sentence.
+    expect(document.querySelector('.consent__text')?.textContent).toBe(
+      '我们非常重视保护您的个人信息和隐私，请您认真阅读并理解《用户协议》和《隐私政策》，以便我们更好的为您提供服务。\n\n您点击"同意"，即表示您已阅读并同意以上条款。',
+    );
     expect([...document.querySelectorAll('.consent__link')].map((a) => a.textContent)).toEqual(['《用户协议》', '《隐私政策》']);
     expect([...document.querySelectorAll('.consent__actions .van-button__text')].map((b) => b.textContent)).toEqual(['不同意', '  同意  ']);
+    // "不同意" is a text button: neither outlined nor filled.
+    expect(document.querySelector('.consent__refuse')?.className).not.toMatch(/van-button--(plain|primary)|van-hairline/);
+  });
+
+  it('a failing start step still closes the dialog, with consent stored', async () => {
+    vi.spyOn(UmengUtils, 'initAfterAgreement').mockRejectedValue(new Error('sdk'));
+    (document.querySelector('.consent__agree') as HTMLElement).click();
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([BoxUtils.get('agreement_checked', 0), document.querySelector('.consent')]).toEqual([1, null]);
   });
 
   it('"  同意  " stores consent, starts analytics and closes', async () => {
@@ -64,13 +78,14 @@ describe('consent dialog in the dialog host', () => {
   it('a link opens the agreement page', async () => {
     // The address refresh after the tap is covered elsewhere; no network here.
     vi.spyOn(TesselApiRepo, 'opList').mockResolvedValue(null);
-    void Nav.toNamed('/');
     (document.querySelector('.consent__link') as HTMLElement).click();
     await flushPromises();
-    // The dialog steps aside while the document is open and comes back after it.
-    expect([Nav.current, Nav.top?.params.title, document.querySelector('.consent')]).toEqual(['/web', '用户协议', null]);
+    // The dialog stays open, hidden under the document page, and is the same dialog after it.
+    const dialog = document.querySelector('.consent');
+    const layer = dialog?.closest('.dialog-host__layer');
+    expect([Nav.current, Nav.top?.params.title, layer?.hasAttribute('inert')]).toEqual(['/web', '用户协议', true]);
     Nav.back();
     await flushPromises();
-    expect([Nav.current, document.querySelector('.consent') !== null]).toEqual(['/', true]);
+    expect([Nav.current, document.querySelector('.consent') === dialog, layer?.hasAttribute('inert')]).toEqual(['/', true, false]);
   });
 });

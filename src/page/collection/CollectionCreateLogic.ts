@@ -73,13 +73,15 @@ export class CollectionCreateLogic extends Controller {
   }
 
   async clickToCreateOrEdit(): Promise<void> {
-    if (this.title.value === '') {
+    // The fields let a trailing space stand while typing; the texts are sent without it.
+    const title = this.title.value.trim();
+    if (title === '') {
       Tip.show('合集标题不能为空');
       return;
     }
     const dto = new CreateCollectionReqDto({
-      title: this.title.value,
-      introduce: this.intro.value,
+      title,
+      introduce: this.intro.value.trim(),
       isPublic: this.isPrivate.value ? 0 : 1,
       cover: this.cover.value,
     });

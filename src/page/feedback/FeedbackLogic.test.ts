@@ -32,11 +32,17 @@ describe('FeedbackLogic', () => {
     expect(Object.keys(sent()[0])).toHaveLength(5);
   });
 
-  it('an empty content is refused without a request', async () => {
-    const { logic } = feedbackPage('', 'x');
+  it.each(['', '   '])('content %j is refused without a request', async (content) => {
+    const { logic } = feedbackPage(content, 'x');
     await logic.clickToSubmit();
     expect(h.toasts).toEqual(['请输入您需要反馈和建议的内容']);
     expect(TesselApiRepo.feedbackSubmit).not.toHaveBeenCalled();
+  });
+
+  it('sends inner spaces as typed and drops the spaces left at the ends', async () => {
+    const { logic } = feedbackPage('app is  slow ', 'wx: abc  ');
+    await logic.clickToSubmit();
+    expect(sent()).toEqual([expect.objectContaining({ content: 'app is  slow', contact: 'wx: abc' })]);
   });
 
   it('true: thanks and closes, sent once for a double tap', async () => {

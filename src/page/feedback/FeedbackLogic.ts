@@ -17,14 +17,17 @@ export class FeedbackLogic extends Controller {
   readonly contact = ref('');
   private sending = false;
 
-  /** The body sent: the contact cut to its first 20 characters, the user's id when one is held. */
+  /**
+   * The body sent: both texts without white space at their ends (the fields let a trailing space
+   * stand while typing), the contact cut to its first 20 characters, the user's id when one is held.
+   */
   buildFeedback(): FeedbackDto {
     const dto = UserManager.isLogin() ? UserManager.userDto : null;
-    return new FeedbackDto(this.content.value, StringExt.sub(this.contact.value), dto ? String(dto.user.id) : null);
+    return new FeedbackDto(this.content.value.trim(), StringExt.sub(this.contact.value.trim()), dto ? String(dto.user.id) : null);
   }
 
   async clickToSubmit(): Promise<void> {
-    if (this.content.value === '') {
+    if (this.content.value.trim() === '') {
       Tip.show('请输入您需要反馈和建议的内容');
       return;
     }

@@ -134,14 +134,14 @@ describe('name and age', () => {
     const logic = await openDraw(makeDto());
     const setAge = logic._clickToSetAge();
     const spec = host.topDialog!.spec;
-    expect(spec).toMatchObject({ kind: 'prompt', title: '设置年龄', placeholder: '仅支持0岁到99岁', maxlength: 2, inputType: 'digit', ok: '确认' });
+    expect(spec).toMatchObject({ kind: 'prompt', title: '设置年龄', placeholder: '仅支持0岁到99岁', maxlength: 2, inputType: 'digit', autofocus: true, ok: '确认' });
     host.press('');
     await setAge;
     expect(logic.ageText.value).toBe('');
     expect(logic.pickedGroup?.id).toBe(3);
 
     const setName = logic._clickToSetName();
-    expect(host.topDialog!.spec).toMatchObject({ kind: 'prompt', title: '设置昵称', placeholder: '仅支持2到3个字', maxlength: 3 });
+    expect(host.topDialog!.spec).toMatchObject({ kind: 'prompt', title: '设置昵称', placeholder: '仅支持2到3个字', maxlength: 3, autofocus: true });
     host.press('');
     await setName;
     const cancelName = logic._clickToSetName();

@@ -258,6 +258,7 @@ export class DrawLogic extends BaseController {
       title: '设置昵称',
       placeholder: `仅支持${this.nameMinLength.value}到${this.nameMaxLength.value}个字`,
       maxlength: this.nameMaxLength.value,
+      autofocus: true,
       ok: '确认',
       cancel: '取消',
     });
@@ -270,7 +271,15 @@ export class DrawLogic extends BaseController {
       Tip.show('此模板不支持修改年龄');
       return;
     }
-    const v = await Dialogs.prompt({ title: '设置年龄', placeholder: '仅支持0岁到99岁', maxlength: 2, inputType: 'digit', ok: '确认', cancel: '取消' });
+    const v = await Dialogs.prompt({
+      title: '设置年龄',
+      placeholder: '仅支持0岁到99岁',
+      maxlength: 2,
+      inputType: 'digit',
+      autofocus: true,
+      ok: '确认',
+      cancel: '取消',
+    });
     log.d(`年龄设置：${v}`);
     // An empty age is a choice too: it picks the group without an age.
     if (v !== undefined) await this.updateAge(v);

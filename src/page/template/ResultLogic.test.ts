@@ -137,6 +137,21 @@ describe('opening', () => {
     expect(logic.isLocked.value).toBe(false);
   });
 
+  it('a member\'s save shows "保存中..." once, from the recorded use through the pause', async () => {
+    user = member(0, true);
+    const logic = await openResult();
+    const show = vi.spyOn(UnifyLoading, 'show');
+    const dismiss = vi.spyOn(UnifyLoading, 'dismiss');
+    void logic._clickToShowConditionForUnlock();
+    await settle();
+    expect(ApiRepo.consume).toHaveBeenCalledWith(7);
+    expect(UnifyLoading.state).toMatchObject({ visible: true, status: '保存中...', mask: true });
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(gallery.saves).toEqual([{ path: RESULT, name: null }]);
+    expect([show.mock.calls, dismiss.mock.calls.length]).toEqual([[['保存中...', { mask: true }]], 1]);
+  });
+
   it('without a drawing below it shows no result and every action only says the picture is broken', async () => {
     const logic = await openResult({ withDraw: false });
     expect(logic.hasResult.value).toBe(false);

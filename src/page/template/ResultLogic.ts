@@ -221,7 +221,8 @@ export class ResultLogic extends BaseController {
       log.e(`_consumeByVip: ${String(e)}`);
     }
     if (ok) {
-      await this._delaySaveFileToGallery();
+      // The overlay is up already and stays through the pause.
+      await this._pauseThenSave();
     } else {
       UnifyLoading.dismiss();
       Tip.show('保存失败，请稍后再试');
@@ -242,6 +243,11 @@ export class ResultLogic extends BaseController {
 
   async _delaySaveFileToGallery(): Promise<void> {
     UnifyLoading.show('保存中...', { mask: true });
+    await this._pauseThenSave();
+  }
+
+  /** The pause under the overlay "保存中...", then the save; the overlay goes before the save. */
+  private async _pauseThenSave(): Promise<void> {
     try {
       await new Promise((r) => setTimeout(r, this.pauseMs()));
     } finally {

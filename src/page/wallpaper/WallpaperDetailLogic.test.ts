@@ -66,6 +66,7 @@ beforeEach(async () => {
   user = person(3, false);
   vi.spyOn(UserManager, 'userDto', 'get').mockImplementation(() => user);
   vi.spyOn(UserManager, 'isLogin').mockReturnValue(true);
+  vi.spyOn(UserManager, 'refreshUserProfile').mockResolvedValue(undefined);
   vi.spyOn(InReviewUtils, 'isApproved').mockReturnValue(true);
   vi.spyOn(TaskConfigUtils, 'isTaskEnable').mockReturnValue(true);
   vi.spyOn(PlatformNavUtils, 'navToVipBuy').mockResolvedValue(undefined);
@@ -266,6 +267,30 @@ describe('the unlock sheet', () => {
     const logic = await open();
     await logic._unlockByCoin();
     expect([logic.locked.value, gallery.saves.length]).toEqual([true, 0]);
+  });
+
+  it('after a coupon unlock the profile is reloaded: the next sheet counts what is left, and with none the shortage dialog shows', async () => {
+    user = person(1, false);
+    // The reloaded record carries what the server left after the spend.
+    const refresh = vi.spyOn(UserManager, 'refreshUserProfile').mockImplementation(async () => void (user = person((user?.user.coin ?? 0) - 1, false)));
+    const first = await open();
+    void first.clickSaveToGallery();
+    await settle();
+    expect(sheet()!.actions[0].name).toBe('使用一张祝福券 (当前有1张)');
+    host.press(0);
+    await settle();
+    expect([refresh.mock.calls.length, gallery.saves.length]).toEqual([1, 1]);
+
+    vi.mocked(ApiRepo.wallpaperDetail).mockResolvedValue(dto(false, Wallpaper.fromJson({ ...W.toJson(), id: 13 })));
+    const second = await open({ arg: Wallpaper.fromJson({ ...W.toJson(), id: 13 }) });
+    void second.clickSaveToGallery();
+    await settle();
+    expect(sheet()!.actions[0].name).toBe('使用一张祝福券 (去购买)');
+    host.press(0);
+    await settle();
+    const d = host.topDialog?.spec;
+    expect(d && 'title' in d ? d.title : undefined).toBe('祝福券数量不足');
+    expect(ApiRepo.wallpaperUnlock).toHaveBeenCalledTimes(1);
   });
 
   it('with no coupon the coupon choice opens the shortage dialog, whose "去购买" opens the coupon purchase', async () => {

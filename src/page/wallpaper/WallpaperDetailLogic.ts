@@ -270,8 +270,13 @@ export class WallpaperDetailLogic extends BaseStatusController {
       return;
     }
     const ok = await ApiRepo.wallpaperUnlock(w.id);
-    if (ok !== true || this.closed) return;
-    this.unlocked.value = true;
-    await this.clickSaveToGallery();
+    // The server counted the coupons: reload them, so the next unlock sheet and the shortage check
+    // see what is left. The save does not wait for it.
+    const refreshed = UserManager.refreshUserProfile();
+    if (ok === true && !this.closed) {
+      this.unlocked.value = true;
+      await this.clickSaveToGallery();
+    }
+    await refreshed;
   }
 }

@@ -3,29 +3,77 @@ import { WebViewHistory } from './WebViewHistory';
 import { jsBridgeText, loadableAddress, sandboxFor } from '@/platform/webView';
 
 describe('web view history', () => {
+  /** A window whose session history the frame grows: a navigation adds an entry after where it stands. */
+  function windowWithFrame() {
+    let length = 3;
+    const steps: boolean[] = []; // the real steps ahead of the first document: true for a link
+    let at = 0;
+    const h = new WebViewHistory(() => length);
+    const navigate = (isLink: boolean) => {
+      length -= steps.length - at; // what lay ahead goes
+      steps.length = at;
+      steps.push(isLink);
+      at++;
+      length++;
+      if (isLink) h.onLoad();
+    };
+    return {
+      h,
+      link: () => navigate(true),
+      anchor: () => navigate(false),
+      /** The back key: true when the page stays. The frame steps back, loading only back from a link. */
+      back(): boolean {
+        const stays = h.goBack();
+        if (stays) {
+          at--;
+          if (steps[at]) h.onLoad();
+        }
+        return stays;
+      },
+      first: () => h.onLoad(),
+    };
+  }
+
   it('two links inside the page: two backs stay, the third leaves', () => {
-    const h = new WebViewHistory();
-    h.onLoad(); // the first document
-    h.onLoad(); // link 1
-    h.onLoad(); // link 2
+    const w = windowWithFrame();
+    w.first();
+    w.link();
+    w.link();
+    expect([w.back(), w.back(), w.back()]).toEqual([true, true, false]);
+  });
+
+  it('an anchor link, which loads nothing: the first back stays, the second leaves', () => {
+    const w = windowWithFrame();
+    w.first();
+    w.anchor();
+    expect([w.back(), w.back()]).toEqual([true, false]);
+  });
+
+  it.each<[string, (w: ReturnType<typeof windowWithFrame>) => void, number]>([
+    ['a link, then an anchor on the new page', (w) => (w.link(), w.anchor()), 2],
+    ['an anchor, a back, then a link in place of the anchor', (w) => (w.anchor(), w.back(), w.link()), 1],
+    ['a link, an anchor, two backs, then an anchor', (w) => (w.link(), w.anchor(), w.back(), w.back(), w.anchor()), 1],
+    ['three anchors', (w) => (w.anchor(), w.anchor(), w.anchor()), 3],
+    ['two links, two backs, then a link', (w) => (w.link(), w.link(), w.back(), w.back(), w.link()), 1],
+    ['a link, a back, then the same link again', (w) => (w.link(), w.back(), w.link()), 1],
+  ])('%s: as many backs stay as steps were made', (_n, steps, staying) => {
+    const w = windowWithFrame();
+    w.first();
+    steps(w);
     const answers: boolean[] = [];
-    for (let i = 0; i < 3; i++) {
-      const stays = h.goBack();
-      answers.push(stays);
-      if (stays) h.onLoad(); // the frame went back
-    }
-    expect(answers).toEqual([true, true, false]);
+    for (let i = 0; i <= staying; i++) answers.push(w.back());
+    expect(answers).toEqual([...Array<boolean>(staying).fill(true), false]);
   });
 
   it('a back asked twice before the frame answers is not over-counted', () => {
-    const h = new WebViewHistory();
-    h.onLoad();
-    h.onLoad();
-    expect([h.goBack(), h.goBack()]).toEqual([true, false]);
+    const w = windowWithFrame();
+    w.first();
+    w.link();
+    expect([w.h.goBack(), w.h.goBack()]).toEqual([true, false]);
   });
 
   it('nothing loaded yet: back leaves', () => {
-    expect(new WebViewHistory().goBack()).toBe(false);
+    expect(new WebViewHistory(() => 1).goBack()).toBe(false);
   });
 });
 

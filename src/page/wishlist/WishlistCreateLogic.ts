@@ -5,22 +5,31 @@ import { Controller } from '@/frame/Controller';
 import { Nav } from '@/frame/Nav';
 import { Tip } from '@/frame/Tip';
 
-/** A new wish. The button stays usable while a request runs, so two taps send two wishes. */
+/** A new wish. A tap while one is being sent does nothing, so a double tap sends one wish. */
 export class WishlistCreateLogic extends Controller {
   readonly content = ref('');
+  private submitting = false;
 
   updateContent(text: string): void {
     this.content.value = text;
   }
 
   async clickToSubmit(): Promise<void> {
-    if (this.content.value === '') {
+    if (this.submitting) return;
+    // The field lets a trailing space stand while typing; the wish is sent without it.
+    const content = this.content.value.trim();
+    if (content === '') {
       Tip.show('内容不能为空');
       return;
     }
-    const r = await ApiRepo.wishlistCreate(new CreateWishlistReqDto({ content: this.content.value }));
-    if (r !== true) return;
-    Tip.show('已提交');
-    Nav.closeEntry(this.entry, true);
+    this.submitting = true;
+    try {
+      const r = await ApiRepo.wishlistCreate(new CreateWishlistReqDto({ content }));
+      if (r !== true) return;
+      Tip.show('已提交');
+      Nav.closeEntry(this.entry, true);
+    } finally {
+      this.submitting = false;
+    }
   }
 }

@@ -38,13 +38,26 @@ describe('WishlistCreateLogic', () => {
     expect((await ApiRepo.wishlistMy(1))!.items[0].wishlist._parseStatus()).toBe('已提交');
   });
 
-  it('two taps before the answer send two wishes', async () => {
+  it('two taps before the answer send one wish; after a refused one the next tap sends again', async () => {
     const { logic } = openPage('/wishlist/create', new WishlistCreateLogic());
     logic.updateContent('两次');
-    await h.api.override('/api/wishlist/create', { delayMs: 50 });
+    await h.api.override('/api/wishlist/create', { delayMs: 50, data: false });
     await Promise.all([logic.clickToSubmit(), logic.clickToSubmit()]);
+    expect(await h.sent('/api/wishlist/create')).toHaveLength(1);
+    await h.api.override('/api/wishlist/create', {});
+    await logic.clickToSubmit();
     expect(await h.sent('/api/wishlist/create')).toHaveLength(2);
-    expect(h.stack()).toEqual(['/home']);
+    expect([h.tips, h.stack()]).toEqual([['已提交'], ['/home']]);
+  });
+
+  it('sends the text without white space at its ends and refuses one of spaces only', async () => {
+    const { logic } = openPage('/wishlist/create', new WishlistCreateLogic());
+    logic.updateContent('   ');
+    await logic.clickToSubmit();
+    logic.updateContent('想要 春节 主题  ');
+    await logic.clickToSubmit();
+    expect((await h.sent('/api/wishlist/create')).map((r) => r.body)).toEqual([{ content: '想要 春节 主题' }]);
+    expect(h.tips).toEqual(['内容不能为空', '已提交']);
   });
 
   it.each([

@@ -22,7 +22,14 @@ export class DlnaSearch {
   /** Bumped by every search and by close. */
   private generation = 0;
 
-  constructor(private readonly searcher: () => DlnaControlPoint) {}
+  /**
+   * @param onReplaced told when a device of the list is replaced in place (same key), so whoever
+   *   holds the old object as its selection can take the new one.
+   */
+  constructor(
+    private readonly searcher: () => DlnaControlPoint,
+    private readonly onReplaced: (key: string, device: DlnaDevice) => void = () => undefined,
+  ) {}
 
   /** A search, unless one is open: then only the toast. */
   startSearch(): void {
@@ -74,6 +81,7 @@ export class DlnaSearch {
 
   private onDevices(found: ReadonlyMap<string, DlnaDevice>): void {
     let changed = false;
+    const replaced: Array<[string, DlnaDevice]> = [];
     const list = [...this.devices.value];
     for (const [key, device] of found) {
       const known = this.deviceMap.get(key);
@@ -86,10 +94,12 @@ export class DlnaSearch {
         // A renderer on the same address takes the place of the device learned first.
         this.deviceMap.set(key, device);
         list[this.keys.indexOf(key)] = device;
+        replaced.push([key, device]);
         changed = true;
       }
     }
     if (changed) this.devices.value = list;
+    for (const [key, device] of replaced) this.onReplaced(key, device);
   }
 
   private clearWindow(): void {

@@ -1,8 +1,11 @@
-import { TextInputFormatter } from './TextInputFormatter';
+import { FilteringTextInputFormatter } from './TextInputFormatter';
 
-/** Rejects a text that begins or ends with white space; inner spaces are fine. */
-export class TrimFormatter extends TextInputFormatter {
-  protected accepts(next: string): boolean {
-    return next.trim() === next;
+/**
+ * Keeps white space from starting the text; inner and trailing spaces stand, because a space typed
+ * at the end is the one between two words. Whoever uses the text trims its ends.
+ */
+export class TrimFormatter extends FilteringTextInputFormatter {
+  protected keeps(ch: string, before: string): boolean {
+    return before !== '' || ch.trim() !== '';
   }
 }

@@ -1,7 +1,7 @@
 // Applies text formatters to an <input> (or the input inside a field component). It listens in
 // the capture phase on the element carrying it, so a rejected edit is undone, with its caret,
-// before any v-model or component handler sees it. Edits inside an IME composition are judged
-// once the composition has ended.
+// before any v-model or component handler sees it, and a filtered one reaches them filtered.
+// Edits inside an IME composition are judged once the composition has ended.
 import type { Directive } from 'vue';
 import { applyFormatters, type TextEditingValue, type TextInputFormatter } from './TextInputFormatter';
 
@@ -45,7 +45,12 @@ export const vTextFormatters: Directive<HTMLElement, readonly TextInputFormatter
       }
       input.value = kept.text;
       input.setSelectionRange(kept.selectionStart, kept.selectionEnd);
-      e.stopImmediatePropagation();
+      if (kept === state.last) {
+        e.stopImmediatePropagation();
+        return;
+      }
+      // A filtered edit (what was allowed of a paste) goes on to the model as the input now holds it.
+      state.last = kept;
     };
     el.addEventListener('compositionstart', onStart, true);
     el.addEventListener('compositionend', onEnd, true);

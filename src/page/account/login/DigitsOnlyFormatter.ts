@@ -1,8 +1,8 @@
-import { TextInputFormatter } from '@/widget/formatter/TextInputFormatter';
+import { FilteringTextInputFormatter } from '@/widget/formatter/TextInputFormatter';
 
-/** Lets only the digits 0-9 stand; an edit bringing any other character is rejected whole. */
-export class DigitsOnlyFormatter extends TextInputFormatter {
-  protected accepts(next: string): boolean {
-    return /^[0-9]+$/.test(next);
+/** Keeps only the digits 0-9, so a pasted "138-0000-0000" keeps its number. */
+export class DigitsOnlyFormatter extends FilteringTextInputFormatter {
+  protected keeps(ch: string): boolean {
+    return ch >= '0' && ch <= '9';
   }
 }

@@ -140,6 +140,17 @@ describe('TabDlnaLogic search and dialogs', () => {
 });
 
 describe('TabDlnaLogic casting', () => {
+  it('a selected device replaced in place moves the selection to the new object', async () => {
+    BoxUtils.put('once-tip-dlna', 1);
+    const t = tab();
+    await vi.advanceTimersByTimeAsync(600);
+    const server = fakeDevice(A.URLBase, 'urn:schemas-upnp-org:device:MediaServer:1');
+    cp.report(server, B);
+    await t.clickToPickDevice(A.URLBase, server);
+    cp.report(A, B);
+    expect(t.selectedDevice).toBe(A);
+  });
+
   it('a device tapped before any pick is marked and asks for a picture; a later pick casts at once', async () => {
     const t = await ready();
     await t.clickToPickDevice(A.URLBase, A);

@@ -37,7 +37,13 @@ export class TabDlnaLogic extends BaseStatusController {
   readonly coverUrl = ref('');
   readonly coverKey = ref('');
   searcher!: DlnaControlPoint;
-  readonly search = new DlnaSearch(() => this.searcher);
+  // A device replaced in place keeps its selection, on the new object.
+  readonly search = new DlnaSearch(
+    () => this.searcher,
+    (key, device) => {
+      if (this.selectedDevice && key === this.selectedKey.value) this.selectedDevice = device;
+    },
+  );
   selectedDevice: DlnaDevice | null = null;
   readonly selectedKey = ref('');
 
