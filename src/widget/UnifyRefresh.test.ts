@@ -26,6 +26,7 @@ function make(props: { onRefresh?: () => Promise<unknown>; onLoad?: Load | null;
 }
 
 const list = (w: VueWrapper) => w.findComponent(VanList);
+const loading = (w: VueWrapper) => list(w).props('loading') as boolean;
 /** What the list's footer and state say. */
 const footer = (w: VueWrapper) => ({
   text: w.find('.van-list__finished-text').exists() ? w.find('.van-list__finished-text').text() : null,
@@ -52,9 +53,9 @@ describe('UnifyRefresh', () => {
   it('at the end of the list asks once, takes "noMore" and shows the footer instead of asking again', async () => {
     const onLoad = answering('noMore', 'noMore', 'noMore');
     const w = make({ onLoad, refreshOnStart: true });
-    await flushPromises();
-    await flushPromises();
-    expect([footer(w), onLoad.mock.calls.length]).toEqual([{ text: '没有更多了~', finished: true, paused: false }, 1]);
+    await vi.waitFor(() => expect([footer(w), onLoad.mock.calls.length, loading(w)]).toEqual([{ text: '没有更多了~', finished: true, paused: false }, 1, false]));
+    for (let i = 0; i < 5; i++) await flushPromises();
+    expect(onLoad.mock.calls.length).toBe(1);
   });
 
   it('asks page after page while the end stays in view, and stops at "noMore"', async () => {
@@ -70,8 +71,7 @@ describe('UnifyRefresh', () => {
     const gate = deferred();
     const onRefresh = vi.fn(async (): Promise<void> => undefined);
     const w = make({ onRefresh, onLoad, refreshOnStart: true });
-    await flushPromises();
-    expect(footer(w).text).toBe('没有更多了~');
+    await vi.waitFor(() => expect([footer(w).text, loading(w)]).toEqual(['没有更多了~', false]));
 
     onRefresh.mockImplementationOnce(() => gate.promise);
     const refreshed = refreshOf(w);
@@ -79,21 +79,19 @@ describe('UnifyRefresh', () => {
     expect([list(w).props('disabled'), onLoad.mock.calls.length]).toEqual([true, 1]);
     gate.resolve();
     await refreshed;
-    await flushPromises();
-    expect([footer(w).text, onLoad.mock.calls.length, onRefresh.mock.calls.length]).toEqual(['没有更多了~', 2, 2]);
+    await vi.waitFor(() => expect([footer(w).text, onLoad.mock.calls.length, onRefresh.mock.calls.length, loading(w)]).toEqual(['没有更多了~', 2, 2, false]));
   });
 
   it('a failed load-more stops the asking, with no footer text, until the user scrolls again', async () => {
     const onLoad = answering('fail', 'fail', 'noMore');
     const w = make({ onLoad, refreshOnStart: true });
-    for (let i = 0; i < 3; i++) await flushPromises();
-    expect([footer(w), onLoad.mock.calls.length, w.text()]).toEqual([{ text: null, finished: false, paused: true }, 1, 'row']);
+    await vi.waitFor(() => expect([footer(w), onLoad.mock.calls.length, w.text()]).toEqual([{ text: null, finished: false, paused: true }, 1, 'row']));
+    for (let i = 0; i < 5; i++) await flushPromises();
+    expect(onLoad.mock.calls.length).toBe(1);
     await list(w).trigger('wheel');
-    for (let i = 0; i < 3; i++) await flushPromises();
-    expect([footer(w).paused, onLoad.mock.calls.length]).toEqual([true, 2]);
+    await vi.waitFor(() => expect([footer(w).paused, onLoad.mock.calls.length, loading(w)]).toEqual([true, 2, false]));
     await list(w).trigger('touchstart');
-    for (let i = 0; i < 3; i++) await flushPromises();
-    expect([footer(w).text, onLoad.mock.calls.length]).toEqual(['没有更多了~', 3]);
+    await vi.waitFor(() => expect([footer(w).text, onLoad.mock.calls.length]).toEqual(['没有更多了~', 3]));
   });
 
   it('hands the list back only after a task turn, so answers that come at once cannot hold the page', async () => {
