@@ -38,5 +38,6 @@ export default defineConfig({
     env: { TZ: 'Asia/Shanghai' },
     testTimeout: 20000,
     pool: 'forks',
+    setupFiles: ['src/platform/testing/portsSetup.ts'],
   },
 });
