@@ -13,7 +13,7 @@ import { NativeDeviceInfo } from './native/NativeDeviceInfo';
 import { PreferencesKvBackend } from './native/PreferencesKvBackend';
 import { MemoryKvBackend } from './node/MemoryKvBackend';
 import type { PermissionsPort } from './permissions';
-import { installSdkBridges } from './installSdkBridges';
+import { installSdkBridges, webSide } from './installSdkBridges';
 import { installPort, installPortLoader } from './ports';
 import { LocalStorageKvBackend } from './web/LocalStorageKvBackend';
 import { WebAppInfo } from './web/WebAppInfo';
@@ -41,20 +41,11 @@ export function installPorts(): void {
 
   // Our own plugins: the native side on the phone, the simulated side (its own chunk) in a page.
   installSdkBridges();
-  installPort(
-    'analytics',
-    registerPlugin<AnalyticsPlugin>('UmengAnalytics', { web: () => import('./web/WebAnalytics').then((m) => new m.WebAnalytics()) }),
-  );
-  installPort('gallery', registerPlugin<GalleryPort>('GallerySaver', { web: () => import('./web/WebGallery').then((m) => new m.WebGallery()) }));
-  installPort(
-    'permissions',
-    registerPlugin<PermissionsPort>('PhotoPermission', { web: () => import('./web/WebPermissions').then((m) => new m.WebPermissions()) }),
-  );
+  installPort('analytics', registerPlugin<AnalyticsPlugin>('UmengAnalytics', { web: webSide('analytics') }));
+  installPort('gallery', registerPlugin<GalleryPort>('GallerySaver', { web: webSide('gallery') }));
+  installPort('permissions', registerPlugin<PermissionsPort>('PhotoPermission', { web: webSide('permissions') }));
 
-  const later =
-    <K extends LazyPortName>(name: K) =>
-    () =>
-      import('./lazyPorts').then((m) => m.loadPort(name));
+  const later = <K extends LazyPortName>(name: K) => () => import('./lazyPorts').then((m) => m.loadPort(name));
   installPort('clipboard', deferredPort(later('clipboard')));
   installPort('browser', deferredPort(later('browser')));
   installPort('files', deferredPort(later('files')));

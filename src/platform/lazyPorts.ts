@@ -24,3 +24,18 @@ export type LazyPortName = keyof typeof loaders;
 export function loadPort<K extends LazyPortName>(name: K): Promise<PortTypes[K]> {
   return loaders[name]() as Promise<PortTypes[K]>;
 }
+
+/** The simulated native sides of our Capacitor plugins, which a page uses in place of the phone's. */
+const webSides = {
+  adBridge: () => import('./web/WebAdBridge').then((m) => new m.WebAdBridge()),
+  analytics: () => import('./web/WebAnalytics').then((m) => new m.WebAnalytics()),
+  gallery: () => import('./web/WebGallery').then((m) => new m.WebGallery()),
+  permissions: () => import('./web/WebPermissions').then((m) => new m.WebPermissions()),
+  payment: () => import('./web/WebPayment').then((m) => new m.WebPayment()),
+};
+
+export type WebSideName = keyof typeof webSides;
+
+export function loadWebSide(name: WebSideName): Promise<unknown> {
+  return webSides[name]();
+}
