@@ -41,7 +41,7 @@ export default defineConfig({
     env: { TZ: 'Asia/Shanghai' },
     testTimeout: 20000,
     pool: 'forks',
-    setupFiles: ['src/testing/unitSetup.ts'],
+    setupFiles: ['src/testing/unitSetup.ts', 'src/platform/testing/portsSetup.ts'],
     // A passing test's log lines stay hidden; a failing one shows what it logged. LUMORA_TEST_LOG=1 shows all.
     silent: process.env.LUMORA_TEST_LOG === '1' ? false : 'passed-only',
   },

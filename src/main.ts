@@ -1,3 +1,4 @@
+import { installPorts } from '@/platform/installPorts';
 import 'vant/lib/index.css';
 import { createApp } from 'vue';
 import AppRoot from './AppRoot.vue';
@@ -9,6 +10,7 @@ import { AdUtils } from '@/util/AdUtils';
 import { TraceUtils } from '@/util/TraceUtils';
 import { UmengUtils } from '@/util/UmengUtils';
 
+installPorts();
 const app = createApp(AppRoot);
 let mounted = false;
 

@@ -69,7 +69,7 @@ export class CloudManagerImpl {
   }
 
   /** One client per operation, fixed to the cloud bucket and these credentials. */
-  private client(s: Snapshot): ObjectStorageClient {
+  private client(s: Snapshot): Promise<ObjectStorageClient> {
     const t = ossTarget();
     return objectStorage({ endpoint: t.endpoint, addressing: t.addressing, bucket: t.cloudBucket, credentials: s.credentials, now: this.deps.now });
   }
@@ -85,7 +85,7 @@ export class CloudManagerImpl {
     try {
       const s = await this._checkBeforeUpload();
       if (!s) return false;
-      const client = this.client(s);
+      const client = await this.client(s);
       const { key, uuid } = this._genFileKey(s.prefix, f.name);
       const stat = await files().stat(f.path);
       if (!stat || stat.isDirectory) {
@@ -116,7 +116,7 @@ export class CloudManagerImpl {
     try {
       const s = await this._checkBeforeUpload();
       if (!s) return '';
-      return this.client(s).signUrl(key, settings.ossSignedUrlSeconds);
+      return (await this.client(s)).signUrl(key, settings.ossSignedUrlSeconds);
     } catch (e) {
       log.e(`signUrl: ${errorText(e)}`);
       return '';
@@ -128,7 +128,7 @@ export class CloudManagerImpl {
     try {
       const s = await this._checkBeforeUpload();
       if (!s) return false;
-      const r = await this.client(s).download(key, localPath);
+      const r = await (await this.client(s)).download(key, localPath);
       if (r.status !== 200) log.e(`下载失败: ${failureText(r)}`);
       return r.status === 200;
     } catch (e) {

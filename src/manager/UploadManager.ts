@@ -62,7 +62,7 @@ export class UploadManagerImpl {
     if (!s) return null;
     try {
       const t = ossTarget();
-      const client = objectStorage({ endpoint: t.endpoint, addressing: t.addressing, bucket: t.staticBucket, credentials: s.credentials, now: this.deps.now });
+      const client = await objectStorage({ endpoint: t.endpoint, addressing: t.addressing, bucket: t.staticBucket, credentials: s.credentials, now: this.deps.now });
       const key = this._genFileKey(s.prefix, folder, f.name);
       const bytes = await imageCompressor().compressToJpeg(f.path, UPLOAD_COMPRESS).catch(() => null);
       if (!bytes || bytes.length === 0) {

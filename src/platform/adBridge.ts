@@ -1,4 +1,5 @@
-import { registerPlugin, type ListenerCallback, type PluginListenerHandle } from '@capacitor/core';
+import type { ListenerCallback, PluginListenerHandle } from '@capacitor/core';
+import { portSlot } from './ports';
 
 /** The command channel's name; our Capacitor plugin is registered under it. */
 export const GROMORE_CHANNEL = 'gromore_bridge';
@@ -32,18 +33,20 @@ export interface GromoreBridgePlugin {
   addListener(eventName: string, listener: ListenerCallback): Promise<PluginListenerHandle>;
 }
 
-let registered: GromoreBridgePlugin | null = null;
-let current: GromoreBridgePlugin | null = null;
+declare module './ports' {
+  interface PortTypes {
+    adBridge: GromoreBridgePlugin;
+  }
+}
+
+const slot = portSlot('adBridge');
 
 /** The process-wide ad plugin: native on the phone, the simulated side in a browser. */
 export function adBridge(): GromoreBridgePlugin {
-  registered ??= registerPlugin<GromoreBridgePlugin>(GROMORE_CHANNEL, {
-    web: () => import('./web/WebAdBridge').then((m) => new m.WebAdBridge()),
-  });
-  return current ?? registered;
+  return slot.get();
 }
 
-/** Installs another plugin (a test fake); null brings back the registered one. */
+/** Installs another plugin (a test fake); null brings back the installed one. */
 export function setAdBridge(plugin: GromoreBridgePlugin | null): void {
-  current = plugin;
+  slot.set(plugin);
 }

@@ -1,5 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
-import { MemoryAnalytics } from './node/MemoryAnalytics';
+import { portSlot } from './ports';
 
 export type AnalyticsValue = string | number | boolean | null;
 
@@ -13,18 +12,20 @@ export interface AnalyticsPlugin {
   onEvent(options: { name: string; properties: Record<string, AnalyticsValue> }): Promise<void>;
 }
 
-let current: AnalyticsPlugin | null = null;
+declare module './ports' {
+  interface PortTypes {
+    analytics: AnalyticsPlugin;
+  }
+}
+
+const slot = portSlot('analytics');
 
 /** The process-wide analytics SDK: native on the phone, the browser's log in a page, memory in Node. */
 export function analytics(): AnalyticsPlugin {
-  if (current) return current;
-  current =
-    typeof window === 'undefined'
-      ? new MemoryAnalytics()
-      : registerPlugin<AnalyticsPlugin>('UmengAnalytics', { web: () => import('./web/WebAnalytics').then((m) => new m.WebAnalytics()) });
-  return current;
+  return slot.get();
 }
 
+/** Installs another SDK side (a test fake); null goes back to the installed one. */
 export function setAnalytics(plugin: AnalyticsPlugin | null): void {
-  current = plugin;
+  slot.set(plugin);
 }

@@ -1,7 +1,5 @@
 // The installed package's version name and build number.
-import { Capacitor } from '@capacitor/core';
-import { NativeAppInfo } from './native/NativeAppInfo';
-import { WebAppInfo } from './web/WebAppInfo';
+import { portSlot } from './ports';
 
 export interface PackageInfo {
   version: string;
@@ -12,12 +10,18 @@ export interface AppInfoPort {
   getInfo(): Promise<PackageInfo>;
 }
 
-let impl: AppInfoPort | null = null;
+declare module './ports' {
+  interface PortTypes {
+    appInfo: AppInfoPort;
+  }
+}
+
+const slot = portSlot('appInfo');
 
 export function appInfo(): AppInfoPort {
-  return (impl ??= Capacitor.isNativePlatform() ? new NativeAppInfo() : new WebAppInfo());
+  return slot.get();
 }
 
 export function setAppInfo(next: AppInfoPort | null): void {
-  impl = next;
+  slot.set(next);
 }

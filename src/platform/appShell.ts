@@ -1,7 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { NativeAppShell } from './native/NativeAppShell';
-import { MemoryAppShell } from './node/MemoryAppShell';
-import { WebAppShell } from './web/WebAppShell';
+import { portSlot } from './ports';
 
 export type Unlisten = () => void;
 
@@ -12,19 +9,20 @@ export interface AppShell {
   onResume(cb: () => void): Unlisten;
 }
 
-let current: AppShell | null = null;
+declare module './ports' {
+  interface PortTypes {
+    appShell: AppShell;
+  }
+}
+
+const slot = portSlot('appShell');
 
 /** The process-wide shell: the device's, the browser's in a page, an in-memory one in Node. */
 export function appShell(): AppShell {
-  if (!current) {
-    if (Capacitor.isNativePlatform()) current = new NativeAppShell();
-    else if (typeof window !== 'undefined' && typeof document !== 'undefined') current = new WebAppShell(window);
-    else current = new MemoryAppShell();
-  }
-  return current;
+  return slot.get();
 }
 
-/** Installs another shell (the device's, or a test fake). */
+/** Installs another shell (a test fake); null goes back to the installed one. */
 export function setAppShell(shell: AppShell | null): void {
-  current = shell;
+  slot.set(shell);
 }

@@ -1,5 +1,4 @@
-import { MemoryBrowser } from './node/MemoryBrowser';
-import { WebBrowser } from './web/WebBrowser';
+import { portSlot } from './ports';
 
 /** Opens an address outside the app, in the system browser. */
 export interface BrowserPort {
@@ -7,12 +6,18 @@ export interface BrowserPort {
   openExternal(url: string): Promise<boolean>;
 }
 
-let current: BrowserPort | null = null;
+declare module './ports' {
+  interface PortTypes {
+    browser: BrowserPort;
+  }
+}
+
+const slot = portSlot('browser');
 
 export function browser(): BrowserPort {
-  return (current ??= typeof window === 'undefined' ? new MemoryBrowser() : new WebBrowser());
+  return slot.get();
 }
 
 export function setBrowser(port: BrowserPort | null): void {
-  current = port;
+  slot.set(port);
 }

@@ -1,18 +1,22 @@
 // The install-channel reader: the channel text the app package was built with, "" when none.
-import { Capacitor } from '@capacitor/core';
-import { NativeChannelReader } from './native/NativeChannelReader';
-import { WebChannelReader } from './web/WebChannelReader';
+import { portSlot } from './ports';
 
 export interface ChannelReader {
   read(): Promise<string>;
 }
 
-let impl: ChannelReader | null = null;
+declare module './ports' {
+  interface PortTypes {
+    channelReader: ChannelReader;
+  }
+}
+
+const slot = portSlot('channelReader');
 
 export function channelReader(): ChannelReader {
-  return (impl ??= Capacitor.isNativePlatform() ? new NativeChannelReader() : new WebChannelReader());
+  return slot.get();
 }
 
 export function setChannelReader(next: ChannelReader | null): void {
-  impl = next;
+  slot.set(next);
 }

@@ -1,20 +1,22 @@
-import { Clipboard } from '@capacitor/clipboard';
+import { portSlot } from './ports';
 
 /** The system clipboard. */
 export interface ClipboardPort {
   write(text: string): Promise<void>;
 }
 
-const capacitorClipboard: ClipboardPort = {
-  write: (text) => Clipboard.write({ string: text }),
-};
+declare module './ports' {
+  interface PortTypes {
+    clipboard: ClipboardPort;
+  }
+}
 
-let current: ClipboardPort | null = null;
+const slot = portSlot('clipboard');
 
 export function clipboard(): ClipboardPort {
-  return current ?? capacitorClipboard;
+  return slot.get();
 }
 
 export function setClipboard(port: ClipboardPort | null): void {
-  current = port;
+  slot.set(port);
 }

@@ -1,7 +1,5 @@
 // The phone's make and system level, read only after the user's consent.
-import { Capacitor } from '@capacitor/core';
-import { NativeDeviceInfo } from './native/NativeDeviceInfo';
-import { WebDeviceInfo } from './web/WebDeviceInfo';
+import { portSlot } from './ports';
 
 export interface DeviceDetails {
   manufacturer: string;
@@ -15,12 +13,18 @@ export interface DeviceInfoPort {
   getInfo(): Promise<DeviceDetails>;
 }
 
-let impl: DeviceInfoPort | null = null;
+declare module './ports' {
+  interface PortTypes {
+    deviceInfo: DeviceInfoPort;
+  }
+}
+
+const slot = portSlot('deviceInfo');
 
 export function deviceInfo(): DeviceInfoPort {
-  return (impl ??= Capacitor.isNativePlatform() ? new NativeDeviceInfo() : new WebDeviceInfo());
+  return slot.get();
 }
 
 export function setDeviceInfo(next: DeviceInfoPort | null): void {
-  impl = next;
+  slot.set(next);
 }

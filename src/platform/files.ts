@@ -1,7 +1,7 @@
 // The app's private file store. Paths are store-relative POSIX texts such as
 // "lumora/result/lumora-1700000000000.png"; every segment is checked here, so no caller can
 // reach outside the store with "..", an absolute path or a separator hidden in a server text.
-import { OpfsFiles } from './web/OpfsFiles';
+import { portSlot } from './ports';
 
 export interface FileStat {
   isDirectory: boolean;
@@ -44,13 +44,20 @@ export interface FilesPort {
 
 export { UnsafePathError, isSafeSegment, splitPath, joinPath, parentPath, baseName, safeRelative } from './filePath';
 
-let impl: FilesPort | null = null;
-
-/** The process-wide file store: OPFS in the browser unless a test or the shell set another. */
-export function files(): FilesPort {
-  return (impl ??= new OpfsFiles());
+declare module './ports' {
+  interface PortTypes {
+    files: FilesPort;
+  }
 }
 
-export function setFiles(next: FilesPort): void {
-  impl = next;
+const slot = portSlot('files');
+
+/** The process-wide file store: OPFS in the browser, a folder in Node tools and tests. */
+export function files(): FilesPort {
+  return slot.get();
+}
+
+/** Installs another store (a test's folder); null goes back to the installed one. */
+export function setFiles(next: FilesPort | null): void {
+  slot.set(next);
 }

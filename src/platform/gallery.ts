@@ -1,5 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
-import { MemoryGallery } from './node/MemoryGallery';
+import { portSlot } from './ports';
 
 /** The gallery saver's answer. */
 export interface GallerySaveResult {
@@ -13,17 +12,18 @@ export interface GalleryPort {
   saveFile(options: { path: string; name: string | null }): Promise<GallerySaveResult>;
 }
 
-let current: GalleryPort | null = null;
+declare module './ports' {
+  interface PortTypes {
+    gallery: GalleryPort;
+  }
+}
+
+const slot = portSlot('gallery');
 
 export function gallery(): GalleryPort {
-  if (current) return current;
-  current =
-    typeof window === 'undefined'
-      ? new MemoryGallery()
-      : registerPlugin<GalleryPort>('GallerySaver', { web: () => import('./web/WebGallery').then((m) => new m.WebGallery()) });
-  return current;
+  return slot.get();
 }
 
 export function setGallery(port: GalleryPort | null): void {
-  current = port;
+  slot.set(port);
 }

@@ -1,6 +1,6 @@
 // Drawing surfaces, image decoding, PNG encoding and run-time fonts. The drawing engine is written
 // once against the standard Canvas 2D API; only these few calls differ between the browser and Node.
-import { WebGraphics } from './web/WebGraphics';
+import { portSlot } from './ports';
 
 /** The Canvas 2D surface both hosts share (the off-screen context has no DOM-only members). */
 export type Ctx2D = OffscreenCanvasRenderingContext2D;
@@ -36,13 +36,21 @@ export interface GraphicsPort {
   readAsset(path: string): Promise<Uint8Array>;
 }
 
-let impl: GraphicsPort | null = null;
-
-/** The process-wide graphics host: the browser's unless a test or tool set another. */
-export function graphics(): GraphicsPort {
-  return (impl ??= new WebGraphics());
+declare module './ports' {
+  interface PortTypes {
+    graphics: GraphicsPort;
+  }
 }
 
-export function setGraphics(next: GraphicsPort): void {
-  impl = next;
+const slot = portSlot('graphics');
+
+/** The process-wide graphics host; the browser's arrives with its own chunk at the first use. */
+export async function graphics(): Promise<GraphicsPort> {
+  await slot.ready();
+  return slot.get();
+}
+
+/** Installs another host (a test's); null goes back to the installed one. */
+export function setGraphics(next: GraphicsPort | null): void {
+  slot.set(next);
 }

@@ -1,5 +1,5 @@
 // The image compressor: re-encodes a picture file to JPEG, oriented upright, without its EXIF.
-import { CanvasImageCompressor } from './web/CanvasImageCompressor';
+import { portSlot } from './ports';
 
 export interface CompressOptions {
   /** Output quality 0-100. */
@@ -40,12 +40,19 @@ export async function withRetries(tries: number, once: () => Promise<Uint8Array 
   return null;
 }
 
-let impl: ImageCompressorPort | null = null;
-
-export function imageCompressor(): ImageCompressorPort {
-  return (impl ??= new CanvasImageCompressor());
+declare module './ports' {
+  interface PortTypes {
+    imageCompressor: ImageCompressorPort;
+  }
 }
 
-export function setImageCompressor(next: ImageCompressorPort): void {
-  impl = next;
+const slot = portSlot('imageCompressor');
+
+export function imageCompressor(): ImageCompressorPort {
+  return slot.get();
+}
+
+/** Installs another compressor (a test's); null goes back to the installed one. */
+export function setImageCompressor(next: ImageCompressorPort | null): void {
+  slot.set(next);
 }

@@ -3,6 +3,7 @@
 // touches nothing else.
 import { v4 } from 'uuid';
 import { files, isSafeSegment, joinPath } from './files';
+import { portSlot } from './ports';
 
 export interface PickedImage {
   /** Store path of the private copy. */
@@ -57,22 +58,20 @@ export async function copyPickToCache(name: string, content: Uint8Array | Blob):
   return { path, name: safe };
 }
 
-/** Picks nothing: the default outside a browser until a test or the shell sets one. */
-class NoImagePicker implements ImagePickerPort {
-  async pickImage(): Promise<PickedImage | null> {
-    return null;
+declare module './ports' {
+  interface PortTypes {
+    imagePicker: ImagePickerPort;
   }
 }
 
-let impl: ImagePickerPort | null = null;
+const slot = portSlot('imagePicker');
 
+/** The process-wide picker; the browser's arrives with its own chunk at the first pick. */
 export async function imagePicker(): Promise<ImagePickerPort> {
-  if (impl) return impl;
-  if (typeof document === 'undefined') return (impl = new NoImagePicker());
-  const { WebImagePicker } = await import('./web/WebImagePicker');
-  return (impl = new WebImagePicker());
+  await slot.ready();
+  return slot.get();
 }
 
 export function setImagePicker(next: ImagePickerPort | null): void {
-  impl = next;
+  slot.set(next);
 }

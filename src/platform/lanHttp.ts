@@ -2,8 +2,7 @@
 // no CORS headers, so the browser build goes through the stand-in relay; the phone build through
 // the native HTTP client; tests through Node's fetch on loopback.
 
-import { settings } from '@/config/settings';
-import { RelayLanHttp } from './web/RelayLanHttp';
+import { portSlot } from './ports';
 
 export interface LanHttpRequest {
   method: 'GET' | 'POST';
@@ -47,21 +46,27 @@ export class LanRequestRefused extends Error {
   }
 }
 
-class NoLanHttp implements LanHttp {
+/** A platform without LAN HTTP: every request fails as if no device answered. */
+export class NoLanHttp implements LanHttp {
   request(): Promise<LanHttpResponse> {
     return Promise.reject(new LanSocketError('LAN HTTP is not available on this platform'));
   }
 }
 
-let current: LanHttp | null = null;
-
-/** The process-wide LAN HTTP client: the one installed, else the stand-in relay when the build names one. */
-export function lanHttp(): LanHttp {
-  if (!current) current = settings.dlnaRelayUrl ? new RelayLanHttp(settings.dlnaRelayUrl) : new NoLanHttp();
-  return current;
+declare module './ports' {
+  interface PortTypes {
+    lanHttp: LanHttp;
+  }
 }
 
-/** Installs the implementation (start-up, or a test); null goes back to the default. */
+const slot = portSlot('lanHttp');
+
+/** The process-wide LAN HTTP client: the stand-in relay when the build names one, else none. */
+export function lanHttp(): LanHttp {
+  return slot.get();
+}
+
+/** Installs another client (a test's); null goes back to the installed one. */
 export function setLanHttp(impl: LanHttp | null): void {
-  current = impl;
+  slot.set(impl);
 }

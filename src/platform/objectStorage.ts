@@ -1,7 +1,7 @@
 // Object storage: an OSS client made per operation from one immutable configuration, so two
 // operations in flight never share a bucket or credentials.
 import { settings } from '@/config/settings';
-import { OssClient } from './web/OssClient';
+import { portSlot } from './ports';
 
 export interface OssCredentials {
   readonly accessKeyId: string;
@@ -60,8 +60,15 @@ function defaultTarget(): OssTarget {
   };
 }
 
+declare module './ports' {
+  interface PortTypes {
+    objectStorage: ObjectStorageFactory;
+  }
+}
+
+const slot = portSlot('objectStorage');
+
 let target: OssTarget | null = null;
-let factory: ObjectStorageFactory = (config) => new OssClient(config);
 
 export function ossTarget(): OssTarget {
   return (target ??= defaultTarget());
@@ -71,13 +78,15 @@ export function setOssTarget(next: Partial<OssTarget> | null): void {
   target = next === null ? null : { ...ossTarget(), ...next };
 }
 
-/** A new client for one operation. */
-export function objectStorage(config: OssClientConfig): ObjectStorageClient {
-  return factory(Object.freeze({ ...config, credentials: Object.freeze({ ...config.credentials }) }));
+/** A new client for one operation; the browser's client arrives with its own chunk at the first use. */
+export async function objectStorage(config: OssClientConfig): Promise<ObjectStorageClient> {
+  await slot.ready();
+  return slot.get()(Object.freeze({ ...config, credentials: Object.freeze({ ...config.credentials }) }));
 }
 
-export function setObjectStorageFactory(next: ObjectStorageFactory): void {
-  factory = next;
+/** Installs another factory (a test's); null goes back to the installed one. */
+export function setObjectStorageFactory(next: ObjectStorageFactory | null): void {
+  slot.set(next);
 }
 
 const SECRET_QUERY = /([?&](?:Signature|security-token|OSSAccessKeyId|x-oss-security-token)=)[^&\s"']*/gi;

@@ -1,8 +1,7 @@
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { log } from '@/frame/logger';
+import { portSlot } from './ports';
 
-/** Our Capacitor plugin over the Alipay SDK. */
-export const ALIPAY_PLUGIN = 'AlipayBridge';
 export const PAY_RESULT_EVENT = 'payResult';
 
 /** A pay result as the SDK reports it; `resultStatus` is decimal text (9000 paid, 6001 cancelled). */
@@ -23,19 +22,21 @@ export interface AlipayBridgePlugin {
   addListener(eventName: typeof PAY_RESULT_EVENT, listener: (r: PayResult) => void): Promise<PluginListenerHandle>;
 }
 
-let registered: AlipayBridgePlugin | null = null;
-let current: AlipayBridgePlugin | null = null;
-
-function plugin(): AlipayBridgePlugin {
-  registered ??= registerPlugin<AlipayBridgePlugin>(ALIPAY_PLUGIN, {
-    web: () => import('./web/WebPayment').then((m) => new m.WebPayment()),
-  });
-  return current ?? registered;
+declare module './ports' {
+  interface PortTypes {
+    payment: AlipayBridgePlugin;
+  }
 }
 
-/** Installs another plugin (a test fake); null brings back the registered one. */
+const slot = portSlot('payment');
+
+function plugin(): AlipayBridgePlugin {
+  return slot.get();
+}
+
+/** Installs another plugin (a test fake); null brings back the installed one. */
 export function setPayment(p: AlipayBridgePlugin | null): void {
-  current = p;
+  slot.set(p);
 }
 
 /** The app's calls of the Alipay SDK. */

@@ -1,5 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
-import { MemoryPermissions } from './node/MemoryPermissions';
+import { portSlot } from './ports';
 
 export type AppPermission = 'photos' | 'storage';
 
@@ -15,17 +14,18 @@ export interface PermissionsPort {
   openAppSettings(): Promise<{ opened: boolean }>;
 }
 
-let current: PermissionsPort | null = null;
+declare module './ports' {
+  interface PortTypes {
+    permissions: PermissionsPort;
+  }
+}
+
+const slot = portSlot('permissions');
 
 export function permissions(): PermissionsPort {
-  if (current) return current;
-  current =
-    typeof window === 'undefined'
-      ? new MemoryPermissions()
-      : registerPlugin<PermissionsPort>('PhotoPermission', { web: () => import('./web/WebPermissions').then((m) => new m.WebPermissions()) });
-  return current;
+  return slot.get();
 }
 
 export function setPermissions(port: PermissionsPort | null): void {
-  current = port;
+  slot.set(port);
 }

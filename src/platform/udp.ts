@@ -1,8 +1,7 @@
 // UDP datagrams for device discovery. The phone build reaches them through a native plugin, the
 // browser build through the stand-in's WebSocket relay, and tests through Node's dgram on loopback.
 
-import { settings } from '@/config/settings';
-import { RelayUdpPort } from './web/RelayUdpPort';
+import { portSlot } from './ports';
 
 export interface UdpSender {
   address: string;
@@ -57,18 +56,20 @@ export function isLoopbackAddress(host: string): boolean {
   return parts.every((p) => p <= 255) && parts[0] === 127;
 }
 
-let current: UdpPort | null = null;
-
-/**
- * The process-wide UDP port: the one installed, else the stand-in relay when the build names
- * one, else none (a phone build installs its native plugin at start-up).
- */
-export function udpPort(): UdpPort {
-  if (!current) current = settings.dlnaRelayUrl ? new RelayUdpPort(settings.dlnaRelayUrl) : new NoUdpPort();
-  return current;
+declare module './ports' {
+  interface PortTypes {
+    udp: UdpPort;
+  }
 }
 
-/** Installs the implementation (start-up, or a test); null goes back to the default. */
+const slot = portSlot('udp');
+
+/** The process-wide UDP port: the stand-in relay when the build names one, else none. */
+export function udpPort(): UdpPort {
+  return slot.get();
+}
+
+/** Installs another port (a test's); null goes back to the installed one. */
 export function setUdpPort(port: UdpPort | null): void {
-  current = port;
+  slot.set(port);
 }

@@ -22,7 +22,7 @@ beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'draw-'));
   setFiles(new NodeFiles(root));
   setGraphics(new NodeGraphics());
-  await graphics().registerFont(rectFontBytes(), RECT_FAMILY);
+  await (await graphics()).registerFont(rectFontBytes(), RECT_FAMILY);
   await files().writeBytes(await TemplateFolderUtils.getTemplateBaseImagePath('head', 'h1', 'base.png'), await headBasePng());
   await files().writeBytes(await TemplateFolderUtils.getTemplateBaseImagePath('clear', 'c1', 'bg.png'), await clearBasePng());
   await files().writeBytes(`${await TemplateFolderUtils.getDownloadFolder()}/photo.png`, await quadrantPhotoPng(100, 150));
@@ -68,7 +68,7 @@ function inkBox(s: Surface): [number, number, number, number] {
 }
 
 async function pixelsOf(p: Picture): Promise<Uint8ClampedArray> {
-  const s = graphics().createSurface(p.width, p.height);
+  const s = (await graphics()).createSurface(p.width, p.height);
   s.context.drawImage(p.image, 0, 0);
   return s.context.getImageData(0, 0, p.width, p.height).data;
 }
@@ -83,7 +83,7 @@ describe('base picture', () => {
     const template = { ...HEAD, width: 1600, height: 900 };
     const pic = await DrawHelper.generateByLayers(template, null);
     expect([pic.width, pic.height]).toEqual([400, 300]);
-    const base = await graphics().decodeImage(await files().readBytes('lumora/template/head/h1/base.png'));
+    const base = await (await graphics()).decodeImage(await files().readBytes('lumora/template/head/h1/base.png'));
     expect(pic.context.getImageData(0, 0, 400, 300).data).toEqual(await pixelsOf(base));
     expect(px(pic, 10, 10)).toEqual([...FRAME]);
     expect(px(pic, 150, 100)).toEqual([0, 0, 0, 0]);
@@ -290,7 +290,7 @@ describe('saveToFile', () => {
     expect(await DrawHelper.saveToFile(pic, path)).toBe(true);
     const bytes = await files().readBytes(path);
     expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    const back = await graphics().decodeImage(bytes);
+    const back = await (await graphics()).decodeImage(bytes);
     expect([back.width, back.height]).toEqual([400, 300]);
     expect(await pixelsOf(back)).toEqual(pic.context.getImageData(0, 0, 400, 300).data);
     expect(toasts).toEqual([]);

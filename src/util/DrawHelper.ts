@@ -228,13 +228,13 @@ export class DrawHelper {
 
   /** Reads a whole file of the store and decodes it. */
   static async _loadFileImage(path: string): Promise<Picture> {
-    return graphics().decodeImage(await files().readBytes(path));
+    return (await graphics()).decodeImage(await files().readBytes(path));
   }
 
   /** Encodes the picture as PNG into the file; never raises (a toast tells the user). */
   static async saveToFile(picture: Picture, path: string): Promise<boolean> {
     try {
-      const bytes = await graphics().encodePng(picture);
+      const bytes = await (await graphics()).encodePng(picture);
       log.d(`bytes: ${bytes.length}`);
       if (bytes.length === 0) {
         Tip.show('保存失败，无法保存');
@@ -254,7 +254,7 @@ export class DrawHelper {
     log.d(`加载 base 图路径: ${path}`);
     const base = await DrawHelper._loadFileImage(path);
     try {
-      const surface = graphics().createSurface(base.width, base.height);
+      const surface = (await graphics()).createSurface(base.width, base.height);
       log.d(`绘制底图: ${base.width},${base.height}`);
       surface.context.drawImage(base.image, 0, 0);
       return surface;

@@ -38,7 +38,7 @@ export class FontHelper {
   static loadAssetFont(): Promise<void> {
     FontHelper.brand ??= (async () => {
       try {
-        const bytes = await graphics().readAsset(BRAND_FONT_ASSET);
+        const bytes = await (await graphics()).readAsset(BRAND_FONT_ASSET);
         await FontHelper._load(bytes, BRAND_FONT_FAMILY, { source: `asset:${BRAND_FONT_ASSET}`, size: bytes.length, mtimeMs: 0 });
       } catch (e) {
         FontHelper.brand = null;
@@ -54,13 +54,13 @@ export class FontHelper {
   }
 
   private static async _load(bytes: Uint8Array, family: string, meta: Omit<Registered, 'handle'>): Promise<void> {
-    const handle = await graphics().registerFont(bytes, family);
+    const handle = await (await graphics()).registerFont(bytes, family);
     if (!handle) {
       log.e(`registerFont, the font of ${family} was rejected`);
       return;
     }
     const prev = FontHelper.registry.get(family);
-    if (prev) graphics().unregisterFont(prev.handle);
+    if (prev) (await graphics()).unregisterFont(prev.handle);
     FontHelper.registry.set(family, { ...meta, handle });
   }
 }

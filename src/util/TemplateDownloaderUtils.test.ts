@@ -97,7 +97,7 @@ describe('archive reader over archives from real tools', () => {
     await unpack(name);
     const folder = 'lumora/template/u/m';
     expect((await storeTree(folder)).map((p) => p.slice(folder.length + 1))).toEqual([...entries].sort());
-    const base = await graphics().decodeImage(await files().readBytes(`${folder}/base.png`));
+    const base = await (await graphics()).decodeImage(await files().readBytes(`${folder}/base.png`));
     expect([base.width, base.height]).toEqual([708, 397]);
     expect(await F.checkTemplateExists('u', 'm', 'base.png')).toBe(true);
     expect(await files().list('lumora/template/u')).toEqual(['m']);

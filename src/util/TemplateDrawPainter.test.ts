@@ -1,12 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { NodeGraphics } from '@/platform/node/NodeGraphics';
-import { graphics, setGraphics, type Surface } from '@/platform/graphics';
+import { setGraphics, type Surface } from '@/platform/graphics';
 import { TemplateDrawPainter } from './TemplateDrawPainter';
 
+const gfx = new NodeGraphics();
 let picture: Surface;
 beforeAll(() => {
-  setGraphics(new NodeGraphics());
-  picture = graphics().createSurface(400, 300);
+  setGraphics(gfx);
+  picture = gfx.createSurface(400, 300);
   const ctx = picture.context;
   ctx.fillStyle = '#f00';
   ctx.fillRect(0, 0, 200, 300);
@@ -16,7 +17,7 @@ beforeAll(() => {
 
 describe('TemplateDrawPainter', () => {
   it('draws the picture scaled to the box width, the height following the aspect ratio', () => {
-    const screen = graphics().createSurface(100, 200);
+    const screen = gfx.createSurface(100, 200);
     new TemplateDrawPainter(picture).paint(screen.context, { width: 100, height: 50 });
     const at = (x: number, y: number) => [...screen.context.getImageData(x, y, 1, 1).data];
     expect(at(20, 30)).toEqual([255, 0, 0, 255]);
@@ -25,7 +26,7 @@ describe('TemplateDrawPainter', () => {
   });
 
   it('draws nothing without a picture and repaints only for another picture', () => {
-    const screen = graphics().createSurface(50, 50);
+    const screen = gfx.createSurface(50, 50);
     new TemplateDrawPainter(null).paint(screen.context, { width: 50, height: 50 });
     expect([...screen.context.getImageData(0, 0, 50, 50).data].every((v) => v === 0)).toBe(true);
     const a = new TemplateDrawPainter(picture);

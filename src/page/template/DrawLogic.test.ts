@@ -67,8 +67,8 @@ async function openDraw(dto: TemplateDto | undefined, width = 360): Promise<Draw
 }
 
 async function writePhoto(name: string, w: number, h: number): Promise<string> {
-  const s = graphics().createSurface(w, h);
-  const bytes = await graphics().encodePng(s);
+  const s = (await graphics()).createSurface(w, h);
+  const bytes = await (await graphics()).encodePng(s);
   s.release();
   await files().mkdirs('photos');
   await files().writeBytes(`photos/${name}`, bytes);
@@ -234,8 +234,8 @@ describe('head photo', () => {
 
   it('a picked photo through the picker lands as the head', async () => {
     const logic = await openDraw(makeDto());
-    const s = graphics().createSurface(300, 600);
-    picker.queue.push({ name: 'me.png', bytes: await graphics().encodePng(s) });
+    const s = (await graphics()).createSurface(300, 600);
+    picker.queue.push({ name: 'me.png', bytes: await (await graphics()).encodePng(s) });
     s.release();
     await logic._handlePickPhoto();
     expect(logic.isHeadPicked.value).toBe(true);
@@ -246,7 +246,7 @@ describe('head photo', () => {
 describe('making', () => {
   it('two makes leave one file, the latest, and each opens the result page with its path', async () => {
     const logic = await openDraw(makeDto({ headLength: 0 }));
-    vi.spyOn(DrawHelper, 'drawResultByLayers').mockImplementation(async () => graphics().createSurface(8, 8));
+    vi.spyOn(DrawHelper, 'drawResultByLayers').mockImplementation(async () => (await graphics()).createSurface(8, 8));
     const opened: unknown[] = [];
     vi.spyOn(logic, '_navToResultPageWithPath').mockImplementation((p) => opened.push(p));
     await logic.clickStart(360);
@@ -265,7 +265,7 @@ describe('making', () => {
     const logic = await openDraw(makeDto());
     await logic.pickLocal({ path: await writePhoto('a.png', 1000, 1000) });
     logic.viewController.value!.pan(40, 0);
-    const draw = vi.spyOn(DrawHelper, 'drawResultByLayers').mockImplementation(async () => graphics().createSurface(8, 8));
+    const draw = vi.spyOn(DrawHelper, 'drawResultByLayers').mockImplementation(async () => (await graphics()).createSurface(8, 8));
     vi.spyOn(logic, '_navToResultPageWithPath').mockImplementation(() => {});
     const p1 = logic.clickStart(360);
     const p2 = logic.clickStart(360);

@@ -319,7 +319,7 @@ export class DrawLogic extends BaseController {
     let w: number;
     let h: number;
     try {
-      const pic = await graphics().decodeImage(await files().readBytes(file.path));
+      const pic = await (await graphics()).decodeImage(await files().readBytes(file.path));
       w = pic.width;
       h = pic.height;
       pic.release();

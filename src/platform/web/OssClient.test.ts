@@ -139,8 +139,8 @@ describe('OssClient against the stand-in storage', () => {
   it('returns the address a put went to, which the public bucket serves', async () => {
     const c = await control<Issued>('credentials', { bucket: 'orvane-static', prefix: 'lumora', ttlSeconds: 600 });
     const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
-    const r = await objectStorage({ endpoint: standin.origins.oss, bucket: 'orvane-static', credentials: c, addressing: 'path' })
-      .putBytes(jpeg, 'lumora/avatar/u1/x.jpg');
+    const client = await objectStorage({ endpoint: standin.origins.oss, bucket: 'orvane-static', credentials: c, addressing: 'path' });
+    const r = await client.putBytes(jpeg, 'lumora/avatar/u1/x.jpg');
     expect(r).toMatchObject({ status: 200, url: `${standin.origins.oss}/orvane-static/lumora/avatar/u1/x.jpg` });
     const got = await fetch(r.url);
     expect(got.headers.get('content-type')).toBe('image/jpeg');
