@@ -242,7 +242,7 @@ describe('compressed answers', () => {
     await D._unzip(zip, folder, PASSWORD);
     expect(await F.checkTemplateExists('t5', 'v5a1', 'base.png')).toBe(true);
 
-    const register = vi.spyOn(graphics(), 'registerFont');
+    const register = vi.spyOn(await graphics(), 'registerFont');
     expect(await D._downloadFont('LumoraKai.ttf')).toBe(true);
     expect(Buffer.from(await files().readBytes('lumora/fonts/LumoraKai.ttf')).equals(plain.font.bytes)).toBe(true);
     await D._registerFont('LumoraKai.ttf');
