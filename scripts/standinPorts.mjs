@@ -1,0 +1,51 @@
+// When the stand-ins' usual ports are taken (another run on the machine), every port moves by
+// one offset, in the build's addresses and the stand-ins' settings alike. Shared by the
+// end-to-end runner and the benchmarks that start the stand-ins.
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { createSocket } from 'node:dgram';
+import { parseEnv } from 'node:util';
+
+const tcpFree = (port) => new Promise((resolve) => {
+  const s = createServer().once('error', () => resolve(false)).listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
+});
+const udpFree = (port) => new Promise((resolve) => {
+  const s = createSocket('udp4').once('error', () => resolve(false));
+  s.bind(port, '127.0.0.1', () => s.close(() => resolve(true)));
+});
+
+/**
+ * Picks a port offset (0 when the usual ports are free, E2E_PORT_OFFSET when set) and writes the
+ * moved ports and addresses into process.env, where Vite and the stand-ins read them. Returns it.
+ */
+export async function moveStandinPorts() {
+  const fileEnv = { ...parseEnv(readFileSync('.env', 'utf8')), ...parseEnv(readFileSync('.env.test', 'utf8')) };
+  const portKeys = Object.keys(fileEnv).filter((k) => /^STANDIN_.*PORT$/.test(k));
+  const defaults = new Set(portKeys.map((k) => Number(fileEnv[k])));
+
+  const allFree = async (offset) => {
+    for (const p of defaults) if (!(await tcpFree(p + offset)) || !(await udpFree(p + offset))) return false;
+    return true;
+  };
+  const pickOffset = async () => {
+    if (process.env.E2E_PORT_OFFSET) return Number(process.env.E2E_PORT_OFFSET);
+    if (await allFree(0)) return 0;
+    for (let i = 0; i < 50; i++) {
+      const offset = 1000 + Math.floor(Math.random() * 400) * 100;
+      if (await allFree(offset)) return offset;
+    }
+    throw new Error('no free ports for the stand-ins');
+  };
+
+  const offset = await pickOffset();
+  if (offset) {
+    console.log(`stand-in ports moved by ${offset}`);
+    for (const [k, v] of Object.entries(fileEnv)) {
+      if (portKeys.includes(k) || k === 'VITE_DLNA_SSDP_PORT') process.env[k] = String(Number(v) + offset);
+      else if (k.startsWith('VITE_') && /127\.0\.0\.1:\d+/.test(v)) {
+        process.env[k] = v.replace(/127\.0\.0\.1:(\d+)/g, (m, p) => (defaults.has(Number(p)) ? `127.0.0.1:${Number(p) + offset}` : m));
+      }
+    }
+  }
+  return offset;
+}
