@@ -1,10 +1,9 @@
-import { markRaw } from 'vue';
+import { markRaw, type Component } from 'vue';
 import { settings } from '@/config/settings';
 import { log } from '@/frame/logger';
 import { Nav } from '@/frame/Nav';
 import { NavigatorProvider } from '@/frame/NavigatorProvider';
 import { OverlayStack, type OverlayItem } from '@/frame/OverlayStack';
-import ConsentDialogContent from '@/widget/ConsentDialogContent.vue';
 import { AdUtils } from './AdUtils';
 import { BoxUtils } from './BoxUtils';
 import { DeviceUtils } from './DeviceUtils';
@@ -13,6 +12,11 @@ import { UmengUtils } from './UmengUtils';
 const initialAgreementUrl = () => `${settings.webHost}/privacy/lumora/agreement.html`;
 const initialPrivacyUrl = () => `${settings.webHost}/privacy/lumora/privacy.html`;
 const vipUrl = () => `${settings.webHost}/privacy/lumora/vip.html`;
+
+// The dialog's content comes with its first showing, not with the start.
+let consentContent: Promise<Component> | null = null;
+const loadConsentContent = (): Promise<Component> =>
+  (consentContent ??= import('@/widget/ConsentDialogContent.vue').then((m) => markRaw(m.default as Component)));
 
 let agreementUrl: string | null = null;
 let privacyUrl: string | null = null;
@@ -41,8 +45,13 @@ export class AgreementUtils {
     return (privacyUrl ??= initialPrivacyUrl());
   }
 
-  /** Shows the consent dialog (not awaited) when a navigator is mounted; completes at once with false. */
+  /**
+   * Shows the consent dialog (its answer is not awaited) when a navigator is mounted; completes
+   * with false once it is shown, at once after its first showing.
+   */
   static async showAgreementDialog(): Promise<boolean> {
+    if (!NavigatorProvider.navigatorContext) return false;
+    const ConsentDialogContent = await loadConsentContent();
     if (!NavigatorProvider.navigatorContext) return false;
     let item: OverlayItem | null = null;
     const close = () => {
@@ -54,7 +63,7 @@ export class AgreementUtils {
         message: '',
         buttons: [],
         customButtons: true,
-        body: markRaw(ConsentDialogContent),
+        body: ConsentDialogContent,
         bodyProps: {
           // Dialogs sit above every page, so the dialog steps aside while a document is read
           // and comes back when the document page is closed.
