@@ -99,7 +99,8 @@ async function main(): Promise<void> {
       const config = { headers: new AxiosHeaders(), baseURL: origin, url: '/api/template/list', method: 'get' } as InternalAxiosRequestConfig;
       TokenInterceptor.onRequest(config);
       const res = { data: { ...answer }, status: 200, headers: { enc: '1' }, config, statusText: 'OK' } as unknown as AxiosResponse;
-      const env = TemplatePaginationDto.fromJson(CipherInterceptor.onResponse(res).data);
+      // Node deciphers in JS, synchronously.
+      const env = TemplatePaginationDto.fromJson((CipherInterceptor.onResponse(res) as AxiosResponse).data);
       void ApiResponseHandler.handle(Promise.resolve(env));
     };
     for (let i = 0; i < WARMUP; i++) own();
