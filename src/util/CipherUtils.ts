@@ -27,22 +27,34 @@ export function base64ToBytes(text: string): Uint8Array {
   if (len % 4 !== 0) throw new Error('not Base64');
   const pad = len === 0 ? 0 : text.charCodeAt(len - 1) !== 61 ? 0 : text.charCodeAt(len - 2) !== 61 ? 1 : 2;
   const out = new Uint8Array((len / 4) * 3 - pad);
-  const value = (i: number): number => {
-    const c = text.charCodeAt(i);
-    const v = c < 128 ? B64_VALUE[c] : 64;
-    if (v === 64) throw new Error('not Base64');
-    return v;
-  };
   const full = pad ? len - 4 : len;
   let o = 0;
   for (let i = 0; i < full; i += 4) {
-    const n = (value(i) << 18) | (value(i + 1) << 12) | (value(i + 2) << 6) | value(i + 3);
+    const a = text.charCodeAt(i);
+    const b = text.charCodeAt(i + 1);
+    const c = text.charCodeAt(i + 2);
+    const d = text.charCodeAt(i + 3);
+    if ((a | b | c | d) > 127) throw new Error('not Base64');
+    const va = B64_VALUE[a];
+    const vb = B64_VALUE[b];
+    const vc = B64_VALUE[c];
+    const vd = B64_VALUE[d];
+    if ((va | vb | vc | vd) & 64) throw new Error('not Base64');
+    const n = (va << 18) | (vb << 12) | (vc << 6) | vd;
     out[o++] = n >> 16;
     out[o++] = (n >> 8) & 0xff;
     out[o++] = n & 0xff;
   }
   if (pad) {
-    const n = (value(full) << 18) | (value(full + 1) << 12) | (pad === 1 ? value(full + 2) << 6 : 0);
+    // The last group: two or three alphabet characters before the "=".
+    const last = text.slice(full, len - pad);
+    let n = 0;
+    for (let i = 0; i < last.length; i++) {
+      const c = last.charCodeAt(i);
+      const v = c < 128 ? B64_VALUE[c] : 64;
+      if (v === 64) throw new Error('not Base64');
+      n |= v << (18 - 6 * i);
+    }
     out[o++] = n >> 16;
     if (pad === 1) out[o] = (n >> 8) & 0xff;
   }
