@@ -101,6 +101,18 @@ export class OpfsFiles implements FilesPort {
     }
   }
 
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    const h = await this.fileHandle(path, true);
+    const w = await h.createWritable({ keepExistingData: false });
+    try {
+      await w.write(blob);
+      await w.close();
+    } catch (e) {
+      await w.abort();
+      throw e;
+    }
+  }
+
   async openWrite(path: string): Promise<FileSink> {
     const h = await this.fileHandle(path, true);
     // A writable stages its data and swaps it in on close, so readers never see half a file.
