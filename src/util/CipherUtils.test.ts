@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, createHash, createHmac } from 'node:crypto';
 import { ecb } from '@noble/ciphers/aes.js';
 import fc from 'fast-check';
-import { describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { settings } from '@/config/settings';
 import { AesEcbNative } from './AesEcbNative';
 import { CipherUtils, base64ToBytes, bytesToBase64 } from './CipherUtils';
@@ -137,7 +137,25 @@ describe('native AES deciphering matches the JS cipher', () => {
   });
 });
 
-describe('strict Base64', () => {
+// Node has no Uint8Array.fromBase64; browsers do. A stand-in as forgiving as the browser's (it
+// skips ASCII whitespace and a missing padding, refuses other strays) shows that the length
+// checks keep the platform path as strict as the table.
+const lenientPlatform = (t: string) => {
+  if (/[^A-Za-z0-9+/=\t\n\f\r ]/.test(t)) throw new SyntaxError('not base64');
+  return new Uint8Array(Buffer.from(t.replace(/[\t\n\f\r ]/g, ''), 'base64'));
+};
+describe.each([
+  ['decoded by table', undefined],
+  ['decoded by the platform', lenientPlatform],
+])('strict Base64, %s', (_, platform) => {
+  const U8 = Uint8Array as unknown as { fromBase64?: (t: string) => Uint8Array };
+  beforeAll(() => {
+    if (platform) U8.fromBase64 = platform;
+  });
+  afterAll(() => {
+    delete U8.fromBase64;
+  });
+
   // The decoder this one replaced, as the reference.
   const reference = (text: string): Uint8Array => {
     if (!/^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/.test(text)) throw new Error('not Base64');

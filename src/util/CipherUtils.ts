@@ -11,6 +11,7 @@ const utf8Lenient = new TextDecoder('utf-8', { fatal: false });
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const B64_VALUE = new Uint8Array(128).fill(64);
 for (let i = 0; i < 64; i++) B64_VALUE[B64.charCodeAt(i)] = i;
+const B64_LAST_GROUP = /^[A-Za-z0-9+/]{2}(?:==|[A-Za-z0-9+/]=)$/;
 
 export function bytesToBase64(bytes: Uint8Array): string {
   let bin = '';
@@ -26,7 +27,21 @@ export function base64ToBytes(text: string): Uint8Array {
   const len = text.length;
   if (len % 4 !== 0) throw new Error('not Base64');
   const pad = len === 0 ? 0 : text.charCodeAt(len - 1) !== 61 ? 0 : text.charCodeAt(len - 2) !== 61 ? 1 : 2;
-  const out = new Uint8Array((len / 4) * 3 - pad);
+  const size = (len / 4) * 3 - pad;
+  const native = (Uint8Array as unknown as { fromBase64?: (t: string) => Uint8Array }).fromBase64;
+  if (native) {
+    // The platform's decoder, several times faster. It skips whitespace and refuses other strays;
+    // a skipped character makes the result shorter than this text's length allows, so refuse that.
+    let out: Uint8Array;
+    try {
+      out = native(text);
+    } catch {
+      throw new Error('not Base64');
+    }
+    if (out.length !== size || (pad && !B64_LAST_GROUP.test(text.slice(len - 4)))) throw new Error('not Base64');
+    return out;
+  }
+  const out = new Uint8Array(size);
   const full = pad ? len - 4 : len;
   let o = 0;
   for (let i = 0; i < full; i += 4) {
