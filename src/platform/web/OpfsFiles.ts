@@ -90,22 +90,18 @@ export class OpfsFiles implements FilesPort {
     return (await this.fileHandle(path)).getFile();
   }
 
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const sink = await this.openWrite(path);
-    try {
-      await sink.write(bytes);
-      await sink.close();
-    } catch (e) {
-      await sink.abort();
-      throw e;
-    }
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.writeWhole(path, bytes as Uint8Array<ArrayBuffer>);
   }
 
-  async writeBlob(path: string, blob: Blob): Promise<void> {
-    const h = await this.fileHandle(path, true);
-    const w = await h.createWritable({ keepExistingData: false });
+  writeBlob(path: string, blob: Blob): Promise<void> {
+    return this.writeWhole(path, blob);
+  }
+
+  private async writeWhole(path: string, data: Blob | Uint8Array<ArrayBuffer>): Promise<void> {
+    const w = await this.writable(path);
     try {
-      await w.write(blob);
+      await w.write(data);
       await w.close();
     } catch (e) {
       await w.abort();
@@ -113,10 +109,13 @@ export class OpfsFiles implements FilesPort {
     }
   }
 
+  // A writable stages its data and swaps it in on close, so readers never see half a file.
+  private async writable(path: string): Promise<FileSystemWritableFileStream> {
+    return (await this.fileHandle(path, true)).createWritable({ keepExistingData: false });
+  }
+
   async openWrite(path: string): Promise<FileSink> {
-    const h = await this.fileHandle(path, true);
-    // A writable stages its data and swaps it in on close, so readers never see half a file.
-    const w = await h.createWritable({ keepExistingData: false });
+    const w = await this.writable(path);
     return {
       write: async (chunk) => {
         await w.write(chunk as Uint8Array<ArrayBuffer>);
