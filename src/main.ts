@@ -1,11 +1,10 @@
 import 'vant/lib/index.css';
-// First, so the first pages' code is on its way while the rest of this chunk is evaluated.
-import './preloadFirstPages';
 import { createApp } from 'vue';
 import AppRoot from './AppRoot.vue';
 import { log } from '@/frame/logger';
 import { defaultKvBackend } from '@/platform/kv';
 import { startApp } from './startApp';
+import { preloadHome } from './preloadFirstPages';
 import { TesselInit } from '@/tessel/TesselInit';
 import { AdUtils } from '@/util/AdUtils';
 import { TraceUtils } from '@/util/TraceUtils';
@@ -21,6 +20,7 @@ function showRoot(): void {
   // The start-up benchmark and the end-to-end tests read these.
   performance.mark('app-mounted');
   (window as unknown as { __appStarted?: boolean }).__appStarted = true;
+  preloadHome();
 }
 
 startApp({

@@ -1,13 +1,15 @@
-// The code of the first pages is fetched while the start-up runs, all at once instead of each
-// page's after the one before: the welcome page, its parameter request, home and its first tab.
-// Only code is fetched here; nothing of it runs before its step. Imported first by the entry, so
-// the fetching starts before the rest of the entry is evaluated.
+// The code of the first pages is fetched ahead, instead of each page's when the one before is
+// done: once the root is shown, the welcome page's parameter request, home and its first tab
+// come while the welcome page waits for its requests. Only code is fetched here; nothing of it
+// runs before its step.
 import { log } from '@/frame/logger';
 import { Routers } from '@/router/Routers';
 
 const quiet = (p: Promise<unknown> | undefined) => p?.catch((e: unknown) => log.e(`preload: ${String(e)}`));
 
-void quiet(Routers.find('/')?.page());
-void quiet(import('@/tessel/api/TesselApiRepo'));
-void quiet(Routers.find('/home')?.page());
-void quiet(import('@/page/home/tab_home/TabHomePage.vue'));
+/** Called once the root is shown (it asks for the welcome page itself). */
+export function preloadHome(): void {
+  void quiet(import('@/tessel/api/TesselApiRepo'));
+  void quiet(Routers.find('/home')?.page());
+  void quiet(import('@/page/home/tab_home/TabHomePage.vue'));
+}
