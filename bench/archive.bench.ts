@@ -1,7 +1,7 @@
 // Preparation of a 10 MB AES-256 template archive (a 3543 × 1984 base picture plus 8 MB of other
 // data) into the template folder, against zip.js reading the same archive into memory. Prints
 // ratios measured in the same run; asserts nothing.
-//   time    unpack (staging folder, caps, rename)  vs  zip.js into memory   (goal ≤ 1.5 ×)
+//   time    unpack (staging folder, caps, rename)  vs  zip.js into memory   (goal ≤ 1.1 ×)
 //   memory  peak extra JS + buffer memory          vs  largest entry + one base picture (goal ≤ 1 ×)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -100,7 +100,7 @@ async function main(): Promise<void> {
     const floorPeak = await peakLive(intoMemory);
     const [e, f] = [median(engine), median(floor)];
     const budget = archive.largest + archive.base;
-    console.log(`unpack   ${e.toFixed(0).padStart(5)} ms vs zip.js into memory ${f.toFixed(0).padStart(5)} ms  ratio ${(e / f).toFixed(2)} (goal ≤ 1.5)`);
+    console.log(`unpack   ${e.toFixed(0).padStart(5)} ms vs zip.js into memory ${f.toFixed(0).padStart(5)} ms  ratio ${(e / f).toFixed(2)} (goal ≤ 1.1)`);
     console.log(`memory   peak extra ${(Math.max(0, enginePeak) / 2 ** 20).toFixed(2)} MiB vs largest entry + base ${(budget / 2 ** 20).toFixed(1)} MiB  ratio ${(enginePeak / budget).toFixed(2)} (goal ≤ 1); zip.js into memory peaks at ${(floorPeak / 2 ** 20).toFixed(1)} MiB`);
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { loadStandinConfig } from '../standin/config';
 import { startStandin } from '../standin/server';
+import { moveStandinPorts } from '../scripts/standinPorts.mjs';
 import { buildAppAndBaseline, launchChromium, median, mountedAt, RUNS, serve } from './pageBench';
 
 /** Set before the app starts: the first frame in which the home page's tab bar is on the top page. */
@@ -38,12 +39,10 @@ async function welcomeRoundTrips(page: Page): Promise<number> {
 }
 
 async function main(): Promise<void> {
+  // Another run may hold the stand-ins' usual ports: move them before the build takes its addresses.
+  await moveStandinPorts();
   const { appDir, baseDir } = await buildAppAndBaseline('home');
-
-  // The test build talks to the stand-ins on their fixed loopback ports.
-  const standin = await startStandin(loadStandinConfig()).catch((e: unknown) => {
-    throw new Error(`stand-in ports busy (an end-to-end run?): ${String(e)}`);
-  });
+  const standin = await startStandin(loadStandinConfig());
   const browser = await launchChromium();
   const app = await serve(appDir);
   const base = await serve(baseDir);

@@ -1,29 +1,39 @@
 // Cost of our request pipeline (headers, signature, client key, deciphering, decoding, answer
 // handling) per request, against bare axios on the same loopback endpoint and the same answer
 // bytes, median of many requests; plus the CPU time of our own code per request measured alone.
-// Prints numbers; asserts nothing. Goal: ratio ≤ 1.25 ×, own code < 0.2 ms CPU per request.
+// In Node (AES in JS) and in headless Chromium, where the app runs and answers decipher on Web
+// Crypto. Prints numbers; asserts nothing. Goal: ratio ≤ 1.25 ×, own code < 0.2 ms per request.
 import { createServer } from 'node:http';
 import { createCipheriv } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import axios, { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { createServer as createVite } from 'vite';
+import { build, createServer as createVite } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { appValues, median, templatePage } from './pipeline/fixture';
+import { launchChromium, serve } from './pageBench';
 
-const RUNS = Math.max(2000, Number(process.env.BENCH_RUNS || 2000));
+const RUNS = Math.max(1000, Number(process.env.BENCH_RUNS || 2000));
 const WARMUP = 300;
 const root = resolve(import.meta.dirname, '..');
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-function templatePage(): unknown {
-  const items = Array.from({ length: 20 }, (_, i) => ({
-    id: i + 1, categoryId: 1, name: `生日模板${i}`, previewImageUrl: 'preview.png', uniq: `t${i}`, namePlaceholder: null,
-    agePlaceholder: null, placeholderGroupId: null, onSale: 1, width: 750, height: 1334, groupAmount: 4, layerAmount: 12,
-    favAmount: 3, viewAmount: 17, usedAmount: 5, nameEnabled: 1, ageEnabled: 1, nameMinLength: 1, nameMaxLength: 3,
-    ageMinLength: 1, ageMaxLength: 2, headLength: 1, version: 1, peopleAmount: 1, baseImageUrl: null, baseImageName: 'base.png',
-    baseZipUrl: 'https://static/lumora/template/1/archive.zip', zipMd5: 'v1', fonts: 'LumoraBrand',
-    createdAt: '2026-01-05 10:00:00', updatedAt: '2026-01-05 10:00:00',
-  }));
-  return { page: 1, pageSize: 20, hasMore: true, total: 200, items };
+const encipher = (key: string, text: string): string => {
+  const c = createCipheriv('aes-256-ecb', Buffer.from(key, 'utf8'), null);
+  return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
+};
+
+/** The pipeline page, built from bench/pipeline with the app's aliases and test settings. */
+async function buildPipelinePage(): Promise<string> {
+  const outDir = join(mkdtempSync(join(tmpdir(), 'bench-pipeline-')), 'dist');
+  await build({
+    root: join(root, 'bench/pipeline'), configFile: false, envDir: root, mode: 'test', logLevel: 'silent', plugins: [vue()],
+    resolve: { alias: { '@': join(root, 'src') } }, define: { __APP_VERSION__: '"0.0.0"' },
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  return outDir;
 }
 
 async function main(): Promise<void> {
@@ -39,23 +49,26 @@ async function main(): Promise<void> {
     const { CipherInterceptor } = await load<typeof import('../src/request/CipherInterceptor')>('/src/request/CipherInterceptor.ts');
     const { TemplatePaginationDto } = await load<typeof import('../src/dto/envelope/TemplatePaginationDto')>('/src/dto/envelope/TemplatePaginationDto.ts');
 
-    ApiEnv.current = {
-      ...defaultApiEnvironment(),
-      channel: () => 'huawei', installChannel: () => 'xiaomi', version: () => '1.2.3', buildNumber: () => '123',
-      deviceId: () => '0123456789abcdef0123456789abcdef', deviceModel: () => 'Xiaomi|M2012K11AC|alioth|33',
-      consentGiven: () => true, inReview: () => false, token: () => 'a'.repeat(48), user: () => ({ id: 1, visibleId: '100001' }),
-      logD: () => undefined, logE: () => undefined,
-    };
+    ApiEnv.current = { ...defaultApiEnvironment(), ...appValues };
     CipherUtils.init();
-    const key = CipherUtils.getClientAesKey();
-    const c = createCipheriv('aes-256-ecb', Buffer.from(key, 'utf8'), null);
-    const data = Buffer.concat([c.update(JSON.stringify(templatePage()), 'utf8'), c.final()]).toString('base64');
-    const body = JSON.stringify({ code: 200, message: 'success', data });
+    const page = JSON.stringify(templatePage());
+    let data = encipher(CipherUtils.getClientAesKey(), page);
+    let body = JSON.stringify({ code: 200, message: 'success', data });
 
+    // A plain API host; for the page on another loopback port it also answers CORS as a real one does.
     const server = createServer((req, res) => {
       req.resume();
       req.on('end', () => {
-        res.writeHead(200, { 'content-type': 'application/json', enc: '1', 'content-length': Buffer.byteLength(body) });
+        const cors = { 'access-control-allow-origin': '*', 'access-control-expose-headers': 'enc' };
+        if (req.method === 'OPTIONS') {
+          res.writeHead(204, {
+            ...cors, 'access-control-allow-methods': 'GET', 'access-control-max-age': '600',
+            'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '',
+          });
+          res.end();
+          return;
+        }
+        res.writeHead(200, { ...cors, 'content-type': 'application/json', enc: '1', 'content-length': Buffer.byteLength(body) });
         res.end(body);
       });
     });
@@ -99,7 +112,8 @@ async function main(): Promise<void> {
       const config = { headers: new AxiosHeaders(), baseURL: origin, url: '/api/template/list', method: 'get' } as InternalAxiosRequestConfig;
       TokenInterceptor.onRequest(config);
       const res = { data: { ...answer }, status: 200, headers: { enc: '1' }, config, statusText: 'OK' } as unknown as AxiosResponse;
-      const env = TemplatePaginationDto.fromJson(CipherInterceptor.onResponse(res).data);
+      // Node deciphers in JS, synchronously.
+      const env = TemplatePaginationDto.fromJson((CipherInterceptor.onResponse(res) as AxiosResponse).data);
       void ApiResponseHandler.handle(Promise.resolve(env));
     };
     for (let i = 0; i < WARMUP; i++) own();
@@ -117,6 +131,32 @@ async function main(): Promise<void> {
     console.log(`our pipeline    median ${ourMed.toFixed(3)} ms   process CPU ${((o1.cpuPerReq + o2.cpuPerReq) / 2).toFixed(3)} ms/request`);
     console.log(`ratio (median)  ${(ourMed / bareMed).toFixed(2)} ×   (goal ≤ 1.25 ×)`);
     console.log(`own code alone  median ${median(ownTimes).toFixed(3)} ms   CPU ${((ownCpu.user + ownCpu.system) / 1000 / RUNS).toFixed(3)} ms/request   (goal < 0.2 ms)`);
+
+    // The same in Chromium, the app's own engine: its page makes its own client key.
+    const browser = await launchChromium();
+    const site = await serve(await buildPipelinePage());
+    try {
+      const tab = await (await browser.newContext()).newPage();
+      await tab.goto(site.url);
+      await tab.waitForFunction('typeof window.__pipeline === "object"');
+      // Expressions as text, so the bundler's helpers never reach the page.
+      const call = <T>(method: string, ...args: unknown[]): Promise<T> =>
+        tab.evaluate(`window.__pipeline.${method}(${args.map((x) => JSON.stringify(x)).join(', ')})`) as Promise<T>;
+      data = encipher(await call<string>('clientKey'), page);
+      body = JSON.stringify({ code: 200, message: 'success', data });
+      const cr = await call<{ bare: number; ours: number }>('requests', origin, Math.ceil(RUNS / 2), WARMUP);
+      const crOwn = await call<number>('own', origin, data, RUNS);
+      const crDec = await call<{ js: number; native: number }>('decipher', data, Math.ceil(RUNS / 2));
+      const native = await call<boolean>('native');
+      console.log(`chromium: answers decipher on ${native ? 'Web Crypto' : 'AES in JS'}`);
+      console.log(`chromium bare axios    median ${cr.bare.toFixed(3)} ms`);
+      console.log(`chromium our pipeline  median ${cr.ours.toFixed(3)} ms   ratio ${(cr.ours / cr.bare).toFixed(2)} ×   (goal ≤ 1.25 ×)`);
+      console.log(`chromium own code alone median ${crOwn.toFixed(3)} ms   (goal < 0.2 ms)`);
+      console.log(`chromium decipher 12.8 KB: AES in JS ${crDec.js.toFixed(3)} ms, Web Crypto ${crDec.native.toFixed(3)} ms`);
+    } finally {
+      await browser.close();
+      site.server.close();
+    }
     server.close();
   } finally {
     await vite.close();

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { AppLifecycle } from '@/frame/AppLifecycle';
@@ -50,9 +50,10 @@ describe('AppRoot', () => {
   it('sends the hardware back key down the back path: dialog, pop, then exit', async () => {
     void Nav.toNamed('/home');
     await flushPromises();
+    // No dialog host until the first dialog; it is fetched then.
+    expect(wrapper!.find('.dialog-host').exists()).toBe(false);
     const answer = Dialogs.confirm({ message: '退出登录？', ok: '退出', cancel: '取消' });
-    await flushPromises();
-    expect(wrapper!.find('.van-dialog').exists()).toBe(true);
+    await vi.waitFor(() => expect(wrapper!.find('.van-dialog').exists()).toBe(true));
 
     platform().back();
     expect(await answer).toBeUndefined();

@@ -11,6 +11,7 @@ import { TesselInit } from '@/tessel/TesselInit';
 import { BoxUtils } from '@/util/BoxUtils';
 import { ChannelUtils } from '@/util/ChannelUtils';
 import { CipherUtils } from '@/util/CipherUtils';
+import { ClientKey } from '@/util/ClientKey';
 import { DeviceUtils, MODEL_NOT_CHECKED } from '@/util/DeviceUtils';
 import { ImageCacheUtils } from '@/util/ImageCacheUtils';
 import { VersionHelper } from '@/util/VersionHelper';
@@ -87,7 +88,7 @@ describe('startApp', () => {
     vi.spyOn(ChannelUtils, 'init').mockImplementation(awaited('channel', () => realChannel()));
     vi.spyOn(VersionHelper, 'init').mockImplementation(awaited('version', () => realVersion()));
     vi.spyOn(DeviceUtils, 'init').mockImplementation(awaited('device', () => realDevice()));
-    vi.spyOn(CipherUtils, 'init').mockImplementation(() => void rec.push('cipher'));
+    vi.spyOn(ClientKey, 'init').mockImplementation(() => void rec.push('cipher'));
     vi.spyOn(ImageCacheUtils, 'init').mockImplementation(() => void rec.push('imageCache'));
 
     const { deps } = recordingDeps(backend);

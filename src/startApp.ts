@@ -9,7 +9,7 @@ import { UserManager } from '@/manager/UserManager';
 import { AgreementUtils } from '@/util/AgreementUtils';
 import { BoxUtils } from '@/util/BoxUtils';
 import { ChannelUtils } from '@/util/ChannelUtils';
-import { CipherUtils } from '@/util/CipherUtils';
+import { ClientKey } from '@/util/ClientKey';
 import { DeviceUtils } from '@/util/DeviceUtils';
 import { ImageCacheUtils } from '@/util/ImageCacheUtils';
 import { InReviewUtils } from '@/util/InReviewUtils';
@@ -59,7 +59,8 @@ export async function utilsInit(deps: Pick<StartDeps, 'analyticsInit'>): Promise
   await ChannelUtils.init();
   await VersionHelper.init();
   await DeviceUtils.init();
-  CipherUtils.init();
+  // CipherUtils.init, without pulling the ciphers into the start.
+  ClientKey.init();
   ImageCacheUtils.init();
   if (AgreementUtils.isChecked()) await step('analytics', deps.analyticsInit);
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { closeToast } from 'vant';
-import { Tip } from './Tip';
+import { loadToastWidget, Tip } from './Tip';
 
 // Vant keeps closed toasts in the document, hidden.
 const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none');
@@ -16,6 +16,9 @@ afterEach(() => {
 });
 
 describe('Tip', () => {
+  // The first toast of a run fetches the widget (below); these show with it in place.
+  beforeEach(() => loadToastWidget());
+
   it('shows nothing for an empty text', async () => {
     Tip.show('');
     await nextTick();
@@ -46,5 +49,15 @@ describe('Tip', () => {
     await nextTick();
     expect(shown().length).toBe(1);
     expect(toast()?.textContent).toBe('第二条');
+  });
+
+  it('toasts asked for before the widget has arrived still show, in order, the newest on top', async () => {
+    vi.resetModules();
+    const fresh = (await import('./Tip')).Tip;
+    fresh.show('');
+    fresh.show('先到');
+    fresh.show('后到');
+    await vi.waitFor(() => expect(toast()?.textContent).toBe('后到'));
+    expect(shown().length).toBe(1);
   });
 });

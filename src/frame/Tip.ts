@@ -1,4 +1,3 @@
-import { showToast } from 'vant';
 import { log } from './logger';
 
 export type ToastLength = 'short' | 'long';
@@ -9,6 +8,19 @@ export const TOAST_LONG_MS = 3500;
 
 export type ToastSink = (message: string, durationMs: number) => void;
 
+type ShowToast = typeof import('vant')['showToast'];
+
+// The toast widget is fetched with the first toast, not with the start; toasts asked for
+// meanwhile follow in their order.
+let showToast: ShowToast | null = null;
+let loading: Promise<ShowToast> | null = null;
+
+/** Fetches the toast widget; later toasts show at once. */
+export function loadToastWidget(): Promise<ShowToast> {
+  loading ??= import('./ToastWidget').then((m) => (showToast = m.showToast));
+  return loading;
+}
+
 const vantSink: ToastSink = (message, duration) => {
   // Node runs without a document: there is nothing to show the toast on.
   if (typeof document === 'undefined') {
@@ -18,7 +30,9 @@ const vantSink: ToastSink = (message, duration) => {
   // The newest toast replaces the one showing. It stands in the upper part of the screen, clear
   // of the centred faces of the load-status view (its error line sits at the middle) and of the
   // keyboard, which pages do not resize for.
-  showToast({ message, position: 'top', duration, forbidClick: false });
+  const show = (fn: ShowToast) => void fn({ message, position: 'top', duration, forbidClick: false });
+  if (showToast) show(showToast);
+  else loadToastWidget().then(show, (e: unknown) => log.e(`toast widget: ${String(e)}`));
 };
 
 class TipService {

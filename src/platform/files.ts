@@ -32,6 +32,8 @@ export interface FilesPort {
   readBlob(path: string): Promise<Blob>;
   /** Creates or replaces the file; its folder must exist. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** As `writeBytes`, from a Blob (a browser writes it without copying it through script). */
+  writeBlob(path: string, blob: Blob): Promise<void>;
   /** Creates or replaces the file, written in chunks; its folder must exist. */
   openWrite(path: string): Promise<FileSink>;
   /** Deletes a file; a missing path does nothing. */

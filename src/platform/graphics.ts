@@ -29,6 +29,8 @@ export interface GraphicsPort {
   decodeImage(bytes: Uint8Array): Promise<Picture>;
   /** 8-bit RGBA PNG of the picture. */
   encodePng(picture: Picture): Promise<Uint8Array>;
+  /** The same PNG as a Blob, which a browser hands to a file without copying it through script. */
+  encodePngBlob(picture: Picture): Promise<Blob>;
   /** Loads font bytes under a family name; null when the host rejects them. */
   registerFont(bytes: Uint8Array, family: string): Promise<FontHandle | null>;
   unregisterFont(handle: FontHandle): void;

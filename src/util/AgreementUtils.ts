@@ -1,10 +1,9 @@
-import { markRaw } from 'vue';
+import { markRaw, type Component } from 'vue';
 import { settings } from '@/config/settings';
 import { log } from '@/frame/logger';
 import { Nav } from '@/frame/Nav';
 import { NavigatorProvider } from '@/frame/NavigatorProvider';
 import { OverlayStack, type OverlayItem } from '@/frame/OverlayStack';
-import ConsentDialogContent from '@/widget/ConsentDialogContent.vue';
 import { AdUtils } from './AdUtils';
 import { BoxUtils } from './BoxUtils';
 import { DeviceUtils } from './DeviceUtils';
@@ -15,6 +14,11 @@ const initialPrivacyUrl = () => `${settings.webHost}/privacy/lumora/privacy.html
 const vipUrl = () => `${settings.webHost}/privacy/lumora/vip.html`;
 
 const logged = (what: string) => (e: unknown) => log.e(`${what}: ${String(e)}`);
+
+// The dialog's content comes with its first showing, not with the start.
+let consentContent: Promise<Component> | null = null;
+const loadConsentContent = (): Promise<Component> =>
+  (consentContent ??= import('@/widget/ConsentDialogContent.vue').then((m) => markRaw(m.default as Component)));
 
 let agreementUrl: string | null = null;
 let privacyUrl: string | null = null;
@@ -43,8 +47,13 @@ export class AgreementUtils {
     return (privacyUrl ??= initialPrivacyUrl());
   }
 
-  /** Shows the consent dialog (not awaited) when a navigator is mounted; completes at once with false. */
+  /**
+   * Shows the consent dialog (its answer is not awaited) when a navigator is mounted; completes
+   * with false once it is shown, at once after its first showing.
+   */
   static async showAgreementDialog(): Promise<boolean> {
+    if (!NavigatorProvider.navigatorContext) return false;
+    const ConsentDialogContent = await loadConsentContent();
     if (!NavigatorProvider.navigatorContext) return false;
     let item: OverlayItem | null = null;
     const close = () => {
@@ -56,7 +65,7 @@ export class AgreementUtils {
         message: '',
         buttons: [],
         customButtons: true,
-        body: markRaw(ConsentDialogContent),
+        body: ConsentDialogContent,
         bodyProps: {
           // The dialog belongs to the page under the document, so it is hidden while the
           // document is read and is there again, as it was, when the document page is closed.

@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFiles } from '@/platform/node/NodeFiles';
 import { NodeGraphics } from '@/platform/node/NodeGraphics';
 import { files, setFiles } from '@/platform/files';
-import { graphics, setGraphics, type Picture, type Surface } from '@/platform/graphics';
+import { graphics, setGraphics, type GraphicsPort, type Picture, type Surface } from '@/platform/graphics';
 import { LayerEntity } from '@/entity/LayerEntity';
 import { Tip } from '@/frame/Tip';
 import { DrawHelper, shadowBlurFor } from './DrawHelper';
@@ -111,6 +111,39 @@ describe('head photo', () => {
     expect(px(pic, 250, 200)).toEqual([...QUADRANTS.br, 255]);
     expect(px(pic, 150, 20)).toEqual([...FRAME]);
     expect(px(pic, 50, 150)).toEqual([...FRAME]);
+  });
+
+  // The photo is decoded while the base picture is; a failure of either frees what was decoded.
+  it.each([
+    ['the base picture is missing', { uniq: 'none', zipMd5: 'x', baseImageName: null }, 'lumora/download/photo.png'],
+    ['the head photo is missing', HEAD, 'lumora/download/none.png'],
+    ['the head photo is undecodable', HEAD, 'lumora/download/bad.png'],
+  ])('fails when %s, leaving no picture alive', async (_, base, photo) => {
+    await files().writeBytes('lumora/download/bad.png', new Uint8Array([1, 2, 3]));
+    const real = await graphics();
+    let live = 0;
+    const tracked = <T extends Picture>(p: T): T => {
+      live++;
+      const release = p.release.bind(p);
+      Object.assign(p, { release: () => (live--, release()) });
+      return p;
+    };
+    const counting: GraphicsPort = {
+      createSurface: (w, h) => tracked(real.createSurface(w, h)),
+      decodeImage: async (b) => tracked(await real.decodeImage(b)),
+      encodePng: (p) => real.encodePng(p),
+      encodePngBlob: (p) => real.encodePngBlob(p),
+      registerFont: (b, f) => real.registerFont(b, f),
+      unregisterFont: (h) => real.unregisterFont(h),
+      readAsset: (p) => real.readAsset(p),
+    };
+    setGraphics(counting);
+    try {
+      await expect(DrawHelper.drawResultByLayers(base as never, [], photo, head, 200, 0, 0, 1)).rejects.toThrow();
+      await vi.waitFor(() => expect(live).toBe(0));
+    } finally {
+      setGraphics(real);
+    }
   });
 
   it('is moved by the view offset converted with the base width', async () => {

@@ -82,10 +82,20 @@ export class DrawHelper {
     offsetY: number,
     scale: number,
   ): Promise<Surface> {
-    const surface = await DrawHelper._drawBase(template);
+    // The photo is read and decoded while the base picture is: both decode off the UI thread.
+    const photoLoad = headPath !== '' && headLayer ? DrawHelper._loadFileImage(headPath) : null;
+    // Its failure is met below; it must not count as unhandled while the base is still decoding.
+    photoLoad?.catch(() => undefined);
+    let surface: Surface;
     try {
-      if (headPath !== '' && headLayer) {
-        const photo = await DrawHelper._loadFileImage(headPath);
+      surface = await DrawHelper._drawBase(template);
+    } catch (e) {
+      photoLoad?.then((p) => p.release(), () => undefined);
+      throw e;
+    }
+    try {
+      if (photoLoad && headLayer) {
+        const photo = await photoLoad;
         try {
           const p = DrawHelper.headPlacement(screenWidth, surface.width, surface.height, headLayer, photo.width, photo.height, scale, offsetX, offsetY);
           if (p) {
@@ -234,13 +244,14 @@ export class DrawHelper {
   /** Encodes the picture as PNG into the file; never raises (a toast tells the user). */
   static async saveToFile(picture: Picture, path: string): Promise<boolean> {
     try {
-      const bytes = await (await graphics()).encodePng(picture);
-      log.d(`bytes: ${bytes.length}`);
-      if (bytes.length === 0) {
+      // As a Blob: the browser writes it to the file without a copy through script.
+      const png = await (await graphics()).encodePngBlob(picture);
+      log.d(`bytes: ${png.size}`);
+      if (png.size === 0) {
         Tip.show('保存失败，无法保存');
         return false;
       }
-      await files().writeBytes(path, bytes);
+      await files().writeBlob(path, png);
       return true;
     } catch (e) {
       log.e(`saveToFile: ${String(e)}`);

@@ -29,7 +29,8 @@ function intValue(key: string, v: unknown): number {
 }
 
 function present(m: JsonMap, key: string): boolean {
-  return m[key] !== undefined && m[key] !== null;
+  const v = m[key];
+  return v !== undefined && v !== null;
 }
 
 /** Reads the fields of one JSON object. */
@@ -41,8 +42,9 @@ export class JsonReader {
   }
 
   private req(key: string): unknown {
-    if (!present(this.map, key)) throw new JsonDecodeError(`"${key}": required field missing`);
-    return this.map[key];
+    const v = this.map[key];
+    if (v === undefined || v === null) throw new JsonDecodeError(`"${key}": required field missing`);
+    return v;
   }
 
   int(key: string): number {

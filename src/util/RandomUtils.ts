@@ -5,16 +5,26 @@ const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 // 248 = 4 × 62: bytes at or above it are dropped so every symbol is equally likely.
 const LIMIT = 248;
 
+// One call to the generator serves many nonces: each call costs far more than its bytes.
+// Every byte is used once.
+const pool = new Uint8Array(512);
+let next = pool.length;
+
+function randomByte(): number {
+  if (next === pool.length) {
+    crypto.getRandomValues(pool);
+    next = 0;
+  }
+  return pool[next++];
+}
+
 export const RandomUtils = {
   /** `n` characters, each uniform over A–Z, a–z, 0–9. */
   randomString(n: number): string {
     let out = '';
-    const buf = new Uint8Array(Math.max(16, n * 2));
     while (out.length < n) {
-      crypto.getRandomValues(buf);
-      for (let i = 0; i < buf.length && out.length < n; i++) {
-        if (buf[i] < LIMIT) out += ALPHABET[buf[i] % 62];
-      }
+      const b = randomByte();
+      if (b < LIMIT) out += ALPHABET[b % 62];
     }
     return out;
   },

@@ -48,6 +48,10 @@ export class NodeFiles implements FilesPort {
     await writeFile(this.abs(path), bytes);
   }
 
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    await this.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
+  }
+
   async openWrite(path: string): Promise<FileSink> {
     // Written beside the target and moved over it on close, like a browser writable.
     const target = this.abs(path);

@@ -50,6 +50,10 @@ export class NodeGraphics implements GraphicsPort {
     return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
   }
 
+  async encodePngBlob(picture: Picture): Promise<Blob> {
+    return new Blob([(await this.encodePng(picture)) as Uint8Array<ArrayBuffer>], { type: 'image/png' });
+  }
+
   async registerFont(bytes: Uint8Array, family: string): Promise<FontHandle | null> {
     const key = GlobalFonts.register(Buffer.from(bytes), family);
     if (!key) return null;

@@ -90,21 +90,32 @@ export class OpfsFiles implements FilesPort {
     return (await this.fileHandle(path)).getFile();
   }
 
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const sink = await this.openWrite(path);
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.writeWhole(path, bytes as Uint8Array<ArrayBuffer>);
+  }
+
+  writeBlob(path: string, blob: Blob): Promise<void> {
+    return this.writeWhole(path, blob);
+  }
+
+  private async writeWhole(path: string, data: Blob | Uint8Array<ArrayBuffer>): Promise<void> {
+    const w = await this.writable(path);
     try {
-      await sink.write(bytes);
-      await sink.close();
+      await w.write(data);
+      await w.close();
     } catch (e) {
-      await sink.abort();
+      await w.abort();
       throw e;
     }
   }
 
+  // A writable stages its data and swaps it in on close, so readers never see half a file.
+  private async writable(path: string): Promise<FileSystemWritableFileStream> {
+    return (await this.fileHandle(path, true)).createWritable({ keepExistingData: false });
+  }
+
   async openWrite(path: string): Promise<FileSink> {
-    const h = await this.fileHandle(path, true);
-    // A writable stages its data and swaps it in on close, so readers never see half a file.
-    const w = await h.createWritable({ keepExistingData: false });
+    const w = await this.writable(path);
     return {
       write: async (chunk) => {
         await w.write(chunk as Uint8Array<ArrayBuffer>);

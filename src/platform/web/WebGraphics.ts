@@ -45,6 +45,10 @@ export class WebGraphics implements GraphicsPort {
   }
 
   async encodePng(picture: Picture): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.encodePngBlob(picture)).arrayBuffer());
+  }
+
+  async encodePngBlob(picture: Picture): Promise<Blob> {
     let canvas: OffscreenCanvas;
     if (picture.image instanceof OffscreenCanvas) {
       canvas = picture.image;
@@ -52,8 +56,7 @@ export class WebGraphics implements GraphicsPort {
       canvas = new OffscreenCanvas(picture.width, picture.height);
       canvas.getContext('2d')?.drawImage(picture.image, 0, 0);
     }
-    const blob = await canvas.convertToBlob({ type: 'image/png' });
-    return new Uint8Array(await blob.arrayBuffer());
+    return canvas.convertToBlob({ type: 'image/png' });
   }
 
   async registerFont(bytes: Uint8Array, family: string): Promise<FontHandle | null> {

@@ -1,4 +1,5 @@
 import { LRUCache } from 'lru-cache';
+import { ImageCacheUtils } from '@/util/ImageCacheUtils';
 
 export interface MemoryImage {
   /** An object URL of the picture's bytes, valid while the entry is cached. */
@@ -11,8 +12,17 @@ export interface MemoryImage {
  * Limited by count and bytes; an evicted entry's object URL is released.
  */
 export class MemoryImageCache {
-  /** Small until start-up sets the app's limits (ImageCacheUtils.init). */
-  static readonly shared = new MemoryImageCache(100, 100 * 1024 * 1024);
+  private static sharedCache: MemoryImageCache | null = null;
+
+  /** The app's cache, made at first use; small until start-up sets the app's limits (ImageCacheUtils.init). */
+  static get shared(): MemoryImageCache {
+    if (!MemoryImageCache.sharedCache) {
+      const c = new MemoryImageCache(100, 100 * 1024 * 1024);
+      MemoryImageCache.sharedCache = c;
+      ImageCacheUtils.onLimits((maxImages, maxBytes) => c.configure(maxImages, maxBytes));
+    }
+    return MemoryImageCache.sharedCache;
+  }
 
   private lru: LRUCache<string, MemoryImage>;
 
