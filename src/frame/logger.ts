@@ -20,8 +20,10 @@ export class Logger {
  * Release builds keep silent; the production-mode end-to-end build logs only when its settings
  * turn the debug log on, so tests can read what the app would write (a release build refuses it).
  */
-const debugLogOn = (import.meta.env as Record<string, unknown>).VITE_DEBUG_LOG === '1';
-export const releaseLogFilter = (): boolean => !import.meta.env.PROD || debugLogOn;
+// Plain Node (tools and benchmarks run outside Vite) has no `import.meta.env`.
+const env = (import.meta.env ?? {}) as Partial<ImportMetaEnv> & Record<string, unknown>;
+const debugLogOn = env.VITE_DEBUG_LOG === '1';
+export const releaseLogFilter = (): boolean => !env.PROD || debugLogOn;
 
 /** The app's logger. */
 export const log = new Logger('lumora', releaseLogFilter);
