@@ -1,0 +1,217 @@
+// The walk: every route, reached the way a user reaches it, for a member, a new user and a
+// visitor. On every page: wait for the content, scroll every area to its end twice, tap each
+// control once and come back, then press back until the page is gone; after every action the
+// page must be sound (see Player.check).
+import { test, expect, waitForStart } from './fixtures';
+import { AGREED, control, seed, signedIn } from './helpers';
+import { ORIGINS } from './ports';
+import { Player, watchTappables, type Control } from './play';
+
+const MEMBER = '13800000001';
+const NEWCOMER = '13800000002';
+const PENDING_DELETION = '13800000010';
+const CODE = '123456';
+const TABS = ['模板', '壁纸', '发现', '投屏', '我的'];
+/** At most this many controls of one kind (cards of one list) are tapped on a page. */
+const PER_KIND = 3;
+const PER_PAGE = 40;
+
+const ALL_ROUTES = [
+  '/', '/home', '/settings', '/settings/permission', '/login', '/account/delete', '/account/revert', '/template/list',
+  '/template/detail', '/collection/create', '/collection/my', '/collection/hot', '/collection/detail', '/collection/add',
+  '/wishlist/create', '/wishlist/list', '/wishlist/detail', '/favorite', '/category', '/search', '/history', '/topic/list',
+  '/profile/avatar-pick', '/profile', '/profile/change-name', '/profile/initial', '/share/recommend', '/my-recommend', '/web',
+  '/about', '/feedback', '/help', '/template/draw', '/template/result', '/coin-buy', '/cloud', '/task', '/task/checkin',
+  '/task/invite', '/task/invite/share', '/task/exchange/vip', '/task/exchange/coin', '/vip/buy', '/vip/my', '/wallpaper/detail',
+];
+
+class Walk {
+  /** Routes whose page was walked in full. */
+  readonly walked = new Set<string>();
+  /** Routes seen on top of the stack at all. */
+  readonly seen = new Set<string>();
+
+  constructor(readonly p: Player) {}
+
+  /** Walks the page on top; ends with it gone (or replaced by a page that was walked in its place). */
+  async page(route: string): Promise<void> {
+    const p = this.p;
+    this.walked.add(route);
+    this.seen.add(route);
+    const size = await p.stackSize();
+    await p.waitContent(route);
+    await p.check(route, 'arrive');
+    // Timed dialogs (rules, help) come up shortly after a page is ready.
+    await p.page.waitForTimeout(1200);
+    await p.closePopups(route);
+    await p.scrollToEnds(route);
+    await p.scrollToTops(route);
+    if (await this.tapAll(route, size)) return;
+    await p.backTo(size - 1, route);
+  }
+
+  /** Taps every control once; true when the page itself went away. */
+  async tapAll(route: string, size: number, skip?: (c: Control) => boolean): Promise<boolean> {
+    const p = this.p;
+    const done = new Set<string>();
+    const kinds = new Map<string, number>();
+    for (let n = 0; n < PER_PAGE; n++) {
+      const next = (await p.controls(route)).find(
+        (c) => !c.field && !done.has(c.label + c.kind) && (kinds.get(c.kind) ?? 0) < PER_KIND && !skip?.(c),
+      );
+      if (!next) break;
+      done.add(next.label + next.kind);
+      kinds.set(next.kind, (kinds.get(next.kind) ?? 0) + 1);
+      if (!(await p.tap(next))) continue;
+      await p.page.waitForTimeout(450);
+      await p.check(route, 'tap', next.label);
+      if (await this.afterTap(route, size, next)) return true;
+    }
+    return false;
+  }
+
+  /** Comes back to the page after a tap; true when the page itself went away. */
+  async afterTap(route: string, size: number, c: Control): Promise<boolean> {
+    const p = this.p;
+    // A page that opens after a request (the draw page after the resources) gets a moment.
+    if ((await p.stackSize()) === size && (await p.overlayUp())) await p.check(route, 'wait for the overlay', c.label);
+    const now = await p.stackSize();
+    const top = await p.topRoute();
+    if (now > size) {
+      this.seen.add(top);
+      if (!this.walked.has(top) && now === size + 1) await this.page(top);
+      await p.backTo(size, route);
+    } else if (now < size || top !== route) {
+      // The tap closed or replaced the page (a sign-in that ends on the set-up page).
+      if (now === size && !this.walked.has(top)) await this.page(top);
+      return true;
+    }
+    if (await p.popupUp()) await p.closePopups(route);
+    if ((await p.stackSize()) !== size) await p.backTo(size, route);
+    return false;
+  }
+
+  /** The home page: each tab walked in turn, then back until the app asks to leave. */
+  async home(): Promise<void> {
+    const p = this.p;
+    this.walked.add('/home');
+    this.seen.add('/home');
+    await p.waitContent('/home');
+    await p.closePopups('/home');
+    for (const label of TABS) {
+      await p.tab(label);
+      await p.waitContent('/home');
+      await p.page.waitForTimeout(700);
+      await p.closePopups('/home');
+      await p.scrollToEnds(`/home ${label}`);
+      await p.scrollToTops(`/home ${label}`);
+      const gone = await this.tapAll(`/home ${label}`, 1, (c) => c.kind.includes('van-tabbar-item'));
+      expect(gone, 'the home page never goes').toBe(false);
+      await p.tab(label);
+    }
+  }
+
+  async leaveHome(): Promise<void> {
+    const p = this.p;
+    const exits = () => p.page.evaluate(() => (window as unknown as { __platform: { exitCalls: number } }).__platform.exitCalls);
+    const before = await exits();
+    await p.tab('我的');
+    for (let i = 0; i < 3 && (await exits()) === before; i++) await p.back('/home');
+    expect(await exits(), 'back on the home page leaves the app').toBe(before + 1);
+    expect(await p.stackSize()).toBe(1);
+  }
+
+  /** Opens a route through the test build's hook, for the pages that only an app link or another app opens. */
+  async byHook(route: string, opts?: unknown): Promise<void> {
+    const p = this.p;
+    const size = await p.stackSize();
+    await p.page.evaluate(([r, o]) => (window as unknown as { __platform: { nav: { toNamed(r: string, o?: unknown): void } } }).__platform.nav.toNamed(r as string, o), [route, opts] as const);
+    await expect.poll(() => p.stackSize()).toBe(size + 1);
+    await this.page(await p.topRoute());
+  }
+}
+
+async function typeInto(p: Player, testId: string, text: string): Promise<void> {
+  const input = p.page.getByTestId(testId).locator('input');
+  await input.click();
+  await input.pressSequentially(text);
+}
+
+/** Signs in on the sign-in page on top, as a person does. */
+async function signIn(p: Player, phone: string): Promise<void> {
+  const page = p.page;
+  await page.getByTestId('login-page').getByTestId('agreement-box').click();
+  await typeInto(p, 'login-phone', phone);
+  await page.getByTestId('login-get-code').click();
+  await typeInto(p, 'login-code', CODE);
+  await page.getByTestId('login-submit').click();
+  await p.check('/login', 'sign in', phone);
+}
+
+async function start(p: Player): Promise<Walk> {
+  await watchTappables(p.page);
+  await p.page.goto('/');
+  await waitForStart(p.page);
+  // The welcome page comes first and replaces itself with the home page.
+  await expect.poll(() => p.topRoute(), { timeout: 15_000 }).toBe('/home');
+  const w = new Walk(p);
+  w.seen.add('/');
+  w.walked.add('/');
+  await p.check('/', 'start');
+  return w;
+}
+
+test.describe('the walk', () => {
+  test.beforeEach(async () => {
+    await control(ORIGINS.app, 'reset');
+    await control(ORIGINS.web, 'reset');
+  });
+
+  test('a member walks every page a member reaches', async ({ page, problems }) => {
+    test.setTimeout(8 * 60_000);
+    await signedIn(page, MEMBER);
+    const p = new Player(page, problems, 'member');
+    const w = await start(p);
+    await w.home();
+    for (const r of ['/wishlist/detail']) if (!w.walked.has(r)) await w.byHook(r, { arguments: 1 });
+    await w.leaveHome();
+    console.log(`member walked: ${[...w.walked].sort().join(' ')}`);
+    expect(ALL_ROUTES.filter((r) => !w.walked.has(r) && !['/login', '/profile/initial', '/account/revert'].includes(r))).toEqual([]);
+  });
+
+  test('a new user signs in, lands on the set-up page and walks on', async ({ page, problems }) => {
+    test.setTimeout(8 * 60_000);
+    await seed(page, AGREED);
+    const p = new Player(page, problems, 'new user');
+    const w = await start(p);
+    await p.tab('我的');
+    await page.getByText('Lumora空间', { exact: true }).tap();
+    await expect.poll(() => p.topRoute()).toBe('/login');
+    await signIn(p, NEWCOMER);
+    await expect.poll(() => p.topRoute()).toBe('/profile/initial');
+    await w.page('/profile/initial');
+    await w.home();
+    await w.leaveHome();
+    console.log(`new user walked: ${[...w.walked].sort().join(' ')}`);
+  });
+
+  test('a visitor walks the open pages and meets the sign-in page at the gated ones', async ({ page, problems }) => {
+    test.setTimeout(8 * 60_000);
+    await seed(page, AGREED);
+    const p = new Player(page, problems, 'visitor');
+    const w = await start(p);
+    await w.home();
+    // A sign-in of an account in deletion offers the revert page.
+    await p.tab('我的');
+    await page.getByText('Lumora空间', { exact: true }).tap();
+    await expect.poll(() => p.topRoute()).toBe('/login');
+    await signIn(p, PENDING_DELETION);
+    await page.locator('.van-dialog:visible').getByText('恢复账号').tap();
+    await expect.poll(() => p.topRoute()).toBe('/account/revert');
+    await w.page('/account/revert');
+    await p.backTo(1, '/login');
+    await w.leaveHome();
+    console.log(`visitor walked: ${[...w.walked].sort().join(' ')}`);
+    expect(w.walked).toContain('/login');
+  });
+});
