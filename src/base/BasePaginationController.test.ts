@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { watch } from 'vue';
+import { computed, watch } from 'vue';
 import { PaginationDto } from '@/dto/PaginationDto';
 import { EventUserProfileChanged } from '@/event/EventUserProfileChanged';
 import { eventBus } from '@/frame/eventBus';
@@ -103,7 +103,37 @@ describe('BasePaginationController status rule', () => {
     const more = c.loadMoreData();
     await c.answer(new PaginationDto(2, 20, false, 2, ['b']));
     await expect(more).resolves.toBe('default');
-    expect([c.items.value, c.total.value, c.hasMore, c.getItem(1)]).toEqual([['a', 'b'], 2, false, 'b']);
+    expect([c.items.value, c.total.value, c.hasMore.value, c.getItem(1)]).toEqual([['a', 'b'], 2, false, 'b']);
+  });
+
+  it('a failed later page answers "fail" and keeps the list; the next load-more asks that page again', async () => {
+    const c = made();
+    void c.refreshData();
+    await c.answer(page(1, ['a']));
+    const failed = c.loadMoreData();
+    await c.answer(null);
+    await expect(failed).resolves.toBe('fail');
+    const again = c.loadMoreData();
+    await c.answer(page(2, ['b'], false));
+    await expect(again).resolves.toBe('default');
+    expect([c.asked, c.items.value, c.loadStatus.value]).toEqual([[1, 2, 2], ['a', 'b'], LoadStatus.success]);
+  });
+
+  it('what a view reads follows every load and reset', async () => {
+    const c = made();
+    // A view computes from these; a plain field would leave the computation stale.
+    const seen = computed(() => ({ more: c.hasMore.value, total: c.total.value, count: c.items.value.length, data: c.hasData, status: c.loadStatus.value }));
+    expect(seen.value).toEqual({ more: true, total: 0, count: 0, data: false, status: LoadStatus.success });
+    void c.refreshData();
+    await c.answer(page(1, ['a']));
+    expect(seen.value).toEqual({ more: true, total: 99, count: 1, data: true, status: LoadStatus.success });
+    void c.loadMoreData();
+    await c.answer(new PaginationDto(2, 20, false, 2, ['b']));
+    expect(seen.value).toEqual({ more: false, total: 2, count: 2, data: true, status: LoadStatus.success });
+    void c.refreshData();
+    expect(seen.value.more).toBe(true);
+    await c.answer(page(1, [], false));
+    expect(seen.value).toEqual({ more: false, total: 99, count: 0, data: false, status: LoadStatus.empty });
   });
 
   it('retry shows loading at once and starts a refresh from page 1 without waiting for it', async () => {

@@ -3,12 +3,20 @@ import { BaseStatusController } from './BaseStatusController';
 import { statusAfterLoad } from './LoadStatus';
 import { PaginationMixin } from './PaginationMixin';
 
-/** What the pull-to-refresh list does after a load-more: "noMore" shows its end footer. */
-export type LoadMoreResult = 'noMore' | 'default';
+/**
+ * What the pull-to-refresh list does after a load-more: "noMore" shows its end footer; "fail"
+ * (the page request failed) stops it asking by itself until the user scrolls again.
+ */
+export type LoadMoreResult = 'noMore' | 'fail' | 'default';
+
+/** The load-more answer after a load: `taken` is false when the request failed. */
+export function loadMoreResultOf(taken: boolean): LoadMoreResult {
+  return taken ? 'default' : 'fail';
+}
 
 /** A paged list whose pages come from `loadPage`; one load runs at a time. */
 export abstract class BasePaginationController<T> extends PaginationMixin(BaseStatusController)<T> {
-  private inFlight: Promise<void> | null = null;
+  private inFlight: Promise<boolean> | null = null;
 
   /** One page of the list, or nothing when the request failed. */
   abstract loadPage(page: number): Promise<PaginationDto<T> | null>;
@@ -27,13 +35,8 @@ export abstract class BasePaginationController<T> extends PaginationMixin(BaseSt
 
   /** The next page, unless the last one said there is none or a load is already running. */
   async loadMoreData(): Promise<LoadMoreResult> {
-    if (!this.hasMore) return 'noMore';
-    if (this.inFlight) {
-      await this.inFlight;
-      return 'default';
-    }
-    await this.load();
-    return 'default';
+    if (!this.hasMore.value) return 'noMore';
+    return loadMoreResultOf(await (this.inFlight ?? this.load()));
   }
 
   /** The error face's retry: loading face, then a refresh that is not awaited. */
@@ -43,13 +46,15 @@ export abstract class BasePaginationController<T> extends PaginationMixin(BaseSt
     return Promise.resolve();
   }
 
-  private load(): Promise<void> {
+  /** False when the request failed; an answer overtaken by a reset counts as taken. */
+  private load(): Promise<boolean> {
     const generation = this.pageGeneration;
     const run = (async () => {
-      await this.fetchR(this.loadPage(this.page + 1));
+      const p = await this.fetchR(this.loadPage(this.page + 1));
       // A reset since the request: the newer load sets the status.
-      if (generation !== this.pageGeneration) return;
+      if (generation !== this.pageGeneration) return true;
       this.updateLoadStatus(statusAfterLoad(this));
+      return p !== null;
     })();
     this.inFlight = run;
     const clear = () => {

@@ -4,15 +4,18 @@ import type { BaseController } from './BaseController';
 
 /** The paged-list state and steps a controller gains from `PaginationMixin`. */
 export interface Pagination<T> {
-  /** The last page received; 0 = nothing since the last reset. */
+  /** The last page received; 0 = nothing since the last reset. Plain: only code reads it. */
   page: number;
+  /** Plain: only code reads it. */
   pageSize: number;
   readonly total: Ref<number>;
-  hasMore: boolean;
+  /** Whether the last page said that more follow. */
+  readonly hasMore: Ref<boolean>;
   /** Replaced as a whole on every change; `triggerRef(items)` after changing an item in place. */
   readonly items: ShallowRef<T[]>;
-  /** Bumped by every reset. */
+  /** Bumped by every reset. Plain: only code reads it. */
   pageGeneration: number;
+  /** Derived from `items`, so a view that reads it follows it. */
   readonly hasData: boolean;
   /** Awaits one page and takes it in; nothing, or an answer to a request from before a reset, changes nothing. */
   fetch(request: Promise<PaginationDto<T> | null>): Promise<PaginationDto<T> | null>;
@@ -42,7 +45,7 @@ export function PaginationMixin<B extends ControllerCtor>(Base: B): PagedCtor<B>
     page = 0;
     pageSize = 20;
     readonly total: Ref<number> = ref(0);
-    hasMore = true;
+    readonly hasMore: Ref<boolean> = ref(true);
     readonly items: ShallowRef<unknown[]> = shallowRef<unknown[]>([]);
     pageGeneration = 0;
 
@@ -56,7 +59,7 @@ export function PaginationMixin<B extends ControllerCtor>(Base: B): PagedCtor<B>
       if (!p || generation !== this.pageGeneration) return null;
       this.page = p.page;
       this.total.value = p.total;
-      this.hasMore = p.hasMore;
+      this.hasMore.value = p.hasMore;
       this.items.value = p.isFirstPage ? p.items : [...this.items.value, ...p.items];
       return p;
     }
@@ -67,7 +70,7 @@ export function PaginationMixin<B extends ControllerCtor>(Base: B): PagedCtor<B>
 
     resetPage(): void {
       this.page = 0;
-      this.hasMore = true;
+      this.hasMore.value = true;
       this.pageGeneration++;
     }
 

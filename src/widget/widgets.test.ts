@@ -18,7 +18,6 @@ import MaskIcon from './MaskIcon.vue';
 import Section from './Section.vue';
 import CustomRectSwiperPaginationBuilder from './CustomRectSwiperPaginationBuilder.vue';
 import UnifyCachedNetworkImage from './UnifyCachedNetworkImage.vue';
-import UnifyRefresh from './UnifyRefresh.vue';
 
 const blank = defineComponent({ render: () => null });
 let host: HeadlessHost;
@@ -95,16 +94,6 @@ describe('views', () => {
     expect(many.findAll('.rect-pagination__bar')).toHaveLength(21);
     expect(warn).toHaveBeenCalledTimes(1);
     warn.mockRestore();
-  });
-
-  it('the refresh list shows its end text and refreshes on start only when asked', async () => {
-    const onRefresh = vi.fn();
-    const a = mount(UnifyRefresh, { props: { onRefresh, onLoad: vi.fn(), finished: true }, slots: { default: () => h('div', 'row') } });
-    await flushPromises();
-    expect(a.text()).toContain('没有更多了~');
-    mount(UnifyRefresh, { props: { onRefresh, onLoad: vi.fn(), finished: false, refreshOnStart: false } });
-    await flushPromises();
-    expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 });
 

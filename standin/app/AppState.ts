@@ -8,6 +8,9 @@ import {
   type Json, type TemplateRow, type UserRow,
 } from './AppFixtures';
 
+/** The lists a test can make longer. */
+export type GrowList = 'templates' | 'history' | 'favorites' | 'recommends' | 'collections' | 'collectionItems' | 'wishes' | 'cloud' | 'wallpapers';
+
 /** A refusal answered as an envelope code with a message. */
 export class EnvelopeError extends Error {
   constructor(
@@ -567,6 +570,86 @@ export class AppState {
         id: this.nextId(), inviteePhone: null, inviterRewardStatus: i % 3 === 0 ? 2 : 1, invitedRewardStatus: 1, inviteStatus: 1,
         inviteeVisibleId: String(200000 + i), inviteeId: null, inviterId: userId, createdAt: SEED_TIME, updatedAt: SEED_TIME,
       });
+    }
+  }
+
+  /**
+   * Test control: makes a list long enough to page through. "templates" sets the catalogue's
+   * size; "wallpapers" adds to topic `topicId`; "collectionItems" fills collection `collectionId`;
+   * the other lists gain `count` entries of the user.
+   */
+  grow(userId: number, list: GrowList, count: number, opts: { topicId?: number; collectionId?: number } = {}): boolean {
+    const st = this.origins.static();
+    const n = Math.max(0, Math.trunc(count));
+    const templateIds = (k: number) => ((k - 1) % this.templates.length) + 1;
+    const now = fmt(this.now());
+    switch (list) {
+      case 'templates':
+        this.templates = makeTemplates(st, Math.max(1, n));
+        return true;
+      case 'history': {
+        const old = this.history.get(userId) ?? [];
+        const added = Array.from({ length: n }, (_, i) => templateIds(i + 1))
+          .filter((t) => !old.some((h) => h.templateId === t))
+          .map((templateId) => ({ id: this.nextId(), templateId, templateType: 1, userId, createdAt: now }));
+        this.history.set(userId, [...old, ...added]);
+        return true;
+      }
+      case 'favorites': {
+        const old = this.favorites.get(userId) ?? [];
+        const added = Array.from({ length: n }, (_, i) => templateIds(i + 1)).filter((t) => !old.includes(t));
+        this.favorites.set(userId, [...old, ...added]);
+        return true;
+      }
+      case 'recommends':
+        for (let k = 1; k <= n; k++) {
+          this.recommends.push({ id: this.nextId(), objId: templateIds(k), userId, word: `补充推荐${k}`, createdAt: now, updatedAt: now });
+        }
+        return true;
+      case 'collections':
+        for (let k = 1; k <= n; k++) {
+          const t = templateIds(k);
+          this.collections.push({
+            id: this.nextId(), title: `补充合集${k}`, introduce: null, cover: `${st}/lumora/template/preview/t${t}/preview.png`,
+            favAmount: 0, likeAmount: 0, viewAmount: 0, templateCount: 1, deleted: 0, isPublic: 1, userId,
+            createdAt: now, updatedAt: now, items: [t],
+          });
+        }
+        return true;
+      case 'collectionItems': {
+        const c = this.collections.find((x) => x.id === opts.collectionId);
+        if (!c) return false;
+        c.items = Array.from({ length: n }, (_, i) => templateIds(i + 1));
+        return true;
+      }
+      case 'wishes':
+        for (let k = 1; k <= n; k++) {
+          this.wishes.push({ id: this.nextId(), content: `补充心愿${k}`, bindObjId: null, reply: null, userId, createdAt: now, updatedAt: now });
+        }
+        return true;
+      case 'cloud':
+        // The object store holds pictures for the first user's three seeded objects only; the new records share them.
+        for (let k = 1; k <= n; k++) {
+          const path = `cloud/1/photo-${1 + (k % 3)}.jpg`;
+          this.cloud.push({
+            id: this.nextId(), originName: `补充${k}.jpg`, path, uuid: `more-${k}`, length: 20480, type: 1, coverPath: path, userId,
+            createdAt: now, updatedAt: now,
+          });
+        }
+        return true;
+      case 'wallpapers': {
+        const topic = this.wallpaperTopics.find((t) => t.id === opts.topicId);
+        if (!topic) return false;
+        const mine = this.wallpapers.filter((w) => w.topicId === topic.id);
+        topic.totalAmount = mine.length + n;
+        for (let k = 1; k <= n; k++) {
+          const id = (topic.id as number) * 100 + mine.length + k;
+          this.wallpapers.push({
+            ...mine[0], id, name: `${topic.name}${mine.length + k}`, coverUrl: `${st}/lumora/wallpaper/${id}-cover.jpg`, coin: 0,
+          });
+        }
+        return true;
+      }
     }
   }
 

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StandinContext, StandinModule } from '../server';
 import { aesEcbEncrypt, verifyRequestHeaders } from './AppCrypto';
 import { AppControl, type LoggedRequest, type Override } from './AppControl';
-import { AppState, EnvelopeError, PHONES, SMS_CODE, pageOf } from './AppState';
+import { AppState, EnvelopeError, PHONES, SMS_CODE, pageOf, type GrowList } from './AppState';
 import type { Json, UserRow } from './AppFixtures';
 import { issueStsCredentials } from '../oss/OssCredentialStore';
 import { ALIPAY_NOTIFY_PATH, registerFakeAlipay } from './FakeAlipay';
@@ -470,6 +470,13 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
     if (b.isVip === true) state.extendVip(u, 31, 'month');
     if (b.invites !== undefined) state.seedInvites(u.id, b.invites);
     return { ok: true, userId: u.id };
+  });
+  // Makes a list long enough to page through (see AppState.grow); `phone` names the user when the list is one's own.
+  app.post('/__control/grow', async (req) => {
+    const b = req.body as { phone?: string; list: GrowList; count: number; topicId?: number; collectionId?: number };
+    const u = b.phone === undefined ? undefined : state.byPhone(b.phone);
+    if (b.phone !== undefined && !u) return { ok: false };
+    return { ok: state.grow(u?.id ?? 0, b.list, b.count, { topicId: b.topicId, collectionId: b.collectionId }) };
   });
   // Answers a wish as the makers would: a reply text and, optionally, the template bound to it.
   app.post('/__control/wish-reply', async (req) => {

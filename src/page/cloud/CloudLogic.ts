@@ -62,6 +62,7 @@ export class CloudLogic extends BasePaginationController<CloudObjectDto> {
 
   readonly mode = ref<string>(CloudLogic.modeList);
   readonly title = ref('Lumora空间');
+  /** A constant, so plain. */
   readonly capacity = 1000;
 
   loadPage(page: number): Promise<PaginationDto<CloudObjectDto> | null> {

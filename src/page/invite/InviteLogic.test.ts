@@ -50,11 +50,11 @@ describe('InviteLogic', () => {
     const logic = open();
     expect([logic.loadStatus.value, logic.inviteCode.value, logic.points.value]).toEqual([LoadStatus.success, '123456', 300]);
     await logic.onRefreshData();
-    await logic.onLoadMoreData();
-    await logic.onLoadMoreData();
-    expect([logic.items.value.length, logic.noMore.value, logic.points.value]).toEqual([45, true, 1300]);
-    await logic.onLoadMoreData();
-    expect([h.calls, logic.noMore.value]).toEqual([['page 1', 'page 2', 'page 3'], true]);
+    expect(await logic.onLoadMoreData()).toBe('default');
+    expect(await logic.onLoadMoreData()).toBe('default');
+    expect([logic.items.value.length, logic.hasMore.value, logic.points.value]).toEqual([45, false, 1300]);
+    expect(await logic.onLoadMoreData()).toBe('noMore');
+    expect(h.calls).toEqual(['page 1', 'page 2', 'page 3']);
   });
 
   it.each([
@@ -71,10 +71,10 @@ describe('InviteLogic', () => {
     const logic = open();
     await logic.onRefreshData();
     failPages.add(2);
-    await logic.onLoadMoreData();
-    expect([logic.items.value.length, logic.loadStatus.value, logic.noMore.value]).toEqual([20, LoadStatus.success, false]);
+    expect(await logic.onLoadMoreData()).toBe('fail');
+    expect([logic.items.value.length, logic.loadStatus.value, logic.hasMore.value]).toEqual([20, LoadStatus.success, true]);
     failPages.clear();
-    await logic.onLoadMoreData();
+    expect(await logic.onLoadMoreData()).toBe('default');
     expect([h.calls, logic.items.value.length]).toEqual([['page 1', 'page 2', 'page 2'], 40]);
   });
 

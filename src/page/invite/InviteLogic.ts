@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import { ApiRepo } from '@/api/ApiRepo';
+import { loadMoreResultOf, type LoadMoreResult } from '@/base/BasePaginationController';
 import { BaseStatusController } from '@/base/BaseStatusController';
 import { statusAfterLoad } from '@/base/LoadStatus';
 import { PaginationMixin } from '@/base/PaginationMixin';
@@ -23,8 +24,6 @@ export class InviteLogic extends PaginationMixin(BaseStatusController)<Invite> {
   readonly emptyActionLabel = ref('邀请好友');
   readonly inviteCode = ref('');
   readonly emptyText = ref('还没有邀请好友哦~');
-  /** The list's footer: no more pages to load. */
-  readonly noMore = ref(false);
   private readonly help = new FirstVisitHelp(OnceUtils.HELP_TASK_INVITE, () => this.clickToShowHelpDialog());
 
   override onInit(): void {
@@ -45,23 +44,23 @@ export class InviteLogic extends PaginationMixin(BaseStatusController)<Invite> {
 
   async onRefreshData(): Promise<void> {
     this.resetPage();
-    this.noMore.value = false;
     await this._loadData();
     await this._loadRewardCount();
   }
 
-  async onLoadMoreData(): Promise<void> {
-    if (!this.hasMore) {
-      this.noMore.value = true;
-      return;
-    }
-    await this._loadData();
+  async onLoadMoreData(): Promise<LoadMoreResult> {
+    if (!this.hasMore.value) return 'noMore';
+    return loadMoreResultOf(await this._loadData());
   }
 
-  async _loadData(): Promise<void> {
-    await this.fetch(ApiRepo.inviteList(this.page + 1));
-    this.noMore.value = !this.hasMore;
+  /** False when the request failed. */
+  async _loadData(): Promise<boolean> {
+    const generation = this.pageGeneration;
+    const p = await this.fetch(ApiRepo.inviteList(this.page + 1));
+    // A refresh since the request: the newer load sets the status.
+    if (generation !== this.pageGeneration) return true;
     this.updateLoadStatus(statusAfterLoad(this));
+    return p !== null;
   }
 
   async _loadRewardCount(): Promise<void> {

@@ -47,7 +47,7 @@ function open(args: unknown = makeTemplate({ id: 42 }), given = true) {
 describe('opening', () => {
   it('with a template: the card is ready', () => {
     const { logic } = open();
-    expect([logic.template?.id, logic.templateReady.value, logic.words.value]).toEqual([42, true, '']);
+    expect([logic.template.value?.id, logic.templateReady.value, logic.words.value]).toEqual([42, true, '']);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { ref, shallowRef } from 'vue';
 import { ApiRepo } from '@/api/ApiRepo';
 import { Template } from '@/entity/Template';
 import { EventRefreshRecommend } from '@/event/EventRefreshRecommend';
@@ -11,7 +11,7 @@ import { Tip } from '@/frame/Tip';
 
 /** Writing a recommendation for the template given as the route argument. */
 export class ShareRecommendLogic extends Controller {
-  template: Template | null = null;
+  readonly template = shallowRef<Template | null>(null);
   readonly words = ref('');
   readonly templateReady = ref(false);
   /** A second press while the first is on its way would send the same words twice. */
@@ -26,7 +26,7 @@ export class ShareRecommendLogic extends Controller {
       void Promise.resolve().then(() => Nav.closeEntry(entry));
       return;
     }
-    this.template = t;
+    this.template.value = t;
     this.templateReady.value = true;
   }
 
@@ -39,7 +39,7 @@ export class ShareRecommendLogic extends Controller {
   }
 
   async clickToSubmit(): Promise<void> {
-    const template = this.template;
+    const template = this.template.value;
     if (!template || this.submitting) return;
     // Spaces are words too and are sent as they are.
     const words = this.words.value;

@@ -82,6 +82,7 @@ export class DrawLogic extends BaseController {
   headRect: Rect = ZERO_RECT;
   readonly templateScreenRect: Ref<Rect> = shallowRef(ZERO_RECT);
   readonly headScreenRect: Ref<Rect> = shallowRef(ZERO_RECT);
+  /** Plain: read by code and the make button's handler, never drawn. */
   screenWidth = 0;
   screenScale = 1;
 

@@ -57,6 +57,7 @@ export class ResultLogic extends BaseController {
   templateDto: TemplateDto | null = null;
   readonly resultPath = ref('');
   readonly hasResult = ref(false);
+  // Plain: set in onInit and painted once when the page mounts; the view follows `hasResult`.
   resultImage: Picture | null = null;
   templateScreenRect: Rect = ZERO_RECT;
   readonly imageWidth = ref(0);

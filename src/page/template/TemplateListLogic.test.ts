@@ -38,7 +38,7 @@ describe('parameters', () => {
   it('no parameters: "模板", every template by id, newest first', async () => {
     const list = vi.spyOn(ApiRepo, 'templateList').mockResolvedValue(pageOf(1, [makeTemplate()], false));
     const logic = open();
-    expect([logic.title, logic.loadStatus.value]).toEqual(['模板', LoadStatus.success]);
+    expect([logic.title.value, logic.loadStatus.value]).toEqual(['模板', LoadStatus.success]);
     await logic.refreshData();
     expect(list).toHaveBeenCalledWith(1, { categoryId: null, authorId: null, publisherId: null, topicId: null, sortBy: 'id', sortDirection: 'descend' });
   });
@@ -47,7 +47,7 @@ describe('parameters', () => {
     const list = vi.spyOn(ApiRepo, 'templateList').mockResolvedValue(pageOf(1, [makeTemplate()], true));
     const logic = open({ title: '排行', sortBy: 'viewAmount', topicId: '5', categoryId: '012' });
     await logic.refreshData();
-    expect(logic.title).toBe('排行');
+    expect(logic.title.value).toBe('排行');
     expect(list).toHaveBeenCalledWith(1, { categoryId: 12, authorId: null, publisherId: null, topicId: 5, sortBy: 'viewAmount', sortDirection: 'descend' });
   });
 

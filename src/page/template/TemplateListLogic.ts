@@ -1,6 +1,7 @@
+import { ref } from 'vue';
 import { ApiRepo } from '@/api/ApiRepo';
 import { BaseStatusController } from '@/base/BaseStatusController';
-import type { LoadMoreResult } from '@/base/BasePaginationController';
+import { loadMoreResultOf, type LoadMoreResult } from '@/base/BasePaginationController';
 import { statusAfterLoad } from '@/base/LoadStatus';
 import { PaginationMixin } from '@/base/PaginationMixin';
 import type { Template } from '@/entity/Template';
@@ -9,7 +10,8 @@ import { log } from '@/frame/logger';
 
 /** A paged grid of templates, filtered and sorted by the route's parameters. */
 export class TemplateListLogic extends PaginationMixin(BaseStatusController)<Template> {
-  title = '模板';
+  readonly title = ref('模板');
+  // The filters below are plain: only the requests read them.
   categoryId: string | null = null;
   topicId: string | null = null;
   authorId: string | null = null;
@@ -20,7 +22,7 @@ export class TemplateListLogic extends PaginationMixin(BaseStatusController)<Tem
   override onInit(): void {
     super.onInit();
     const p = this.entry?.params ?? {};
-    this.title = p.title ?? '模板';
+    this.title.value = p.title ?? '模板';
     this.categoryId = p.categoryId ?? null;
     this.topicId = p.topicId ?? null;
     this.authorId = p.authorId ?? null;
@@ -31,7 +33,8 @@ export class TemplateListLogic extends PaginationMixin(BaseStatusController)<Tem
     this.setStatusSuccess();
   }
 
-  async _loadData(): Promise<void> {
+  /** False when nothing could be asked for or the request failed. */
+  async _loadData(): Promise<boolean> {
     let ids: Record<'categoryId' | 'authorId' | 'publisherId' | 'topicId', number | null>;
     try {
       const read = (s: string | null) => (s === null ? null : StringExt.toInt(s));
@@ -40,12 +43,13 @@ export class TemplateListLogic extends PaginationMixin(BaseStatusController)<Tem
       // A broken link: nothing can be asked for, so the error face is shown.
       log.e(`template list: ${String(e)}`);
       this.setStatusError();
-      return;
+      return false;
     }
     const generation = this.pageGeneration;
-    await this.fetch(ApiRepo.templateList(this.page + 1, { ...ids, sortBy: this.sortBy, sortDirection: this.sortDirection }));
-    if (generation !== this.pageGeneration) return;
+    const p = await this.fetch(ApiRepo.templateList(this.page + 1, { ...ids, sortBy: this.sortBy, sortDirection: this.sortDirection }));
+    if (generation !== this.pageGeneration) return true;
     this.updateLoadStatus(statusAfterLoad(this));
+    return p !== null;
   }
 
   async refreshData(): Promise<void> {
@@ -54,9 +58,8 @@ export class TemplateListLogic extends PaginationMixin(BaseStatusController)<Tem
   }
 
   async loadMoreData(): Promise<LoadMoreResult> {
-    if (!this.hasMore) return 'noMore';
-    await this._loadData();
-    return 'default';
+    if (!this.hasMore.value) return 'noMore';
+    return loadMoreResultOf(await this._loadData());
   }
 
   override async retry(): Promise<void> {

@@ -75,9 +75,9 @@ describe('WishlistListLogic', () => {
   it('pages by 20 until the server says there is no more', async () => {
     for (let i = 1; i <= 21; i++) await ApiRepo.wishlistCreate(new CreateWishlistReqDto({ content: `心愿${i}` }));
     const logic = await opened();
-    expect([logic.items.value.length, logic.hasMore]).toEqual([20, true]);
+    expect([logic.items.value.length, logic.hasMore.value]).toEqual([20, true]);
     await expect(logic.onLoadMoreData()).resolves.toBe('default');
-    expect([logic.items.value.length, logic.hasMore, logic.total.value]).toEqual([23, false, 23]);
+    expect([logic.items.value.length, logic.hasMore.value, logic.total.value]).toEqual([23, false, 23]);
     await expect(logic.onLoadMoreData()).resolves.toBe('noMore');
     const pages = (await h.sent('/api/wishlist/my')).map((r) => new URLSearchParams(r.query).get('page'));
     expect(pages).toEqual(['1', '2']);

@@ -95,12 +95,12 @@ describe('WallpaperTopicLogic', () => {
       .mockImplementation(async (topicId, page) => new PaginationDto(page, 20, page < 2, 40, [wallpaper(topicId * 100 + page, topicId)]));
     const logic = Get.put(new WallpaperTopicLogic(), { owner: Nav.top!, tag: '7' });
     await logic.bindTopicId(7);
-    expect([logic.items.value.map((w) => w.id), logic.finished.value]).toEqual([[701], false]);
+    expect([logic.items.value.map((w) => w.id), logic.hasMore.value]).toEqual([[701], true]);
     expect(await logic.loadMoreData()).toBe('default');
-    expect(logic.finished.value).toBe(true);
+    expect(logic.hasMore.value).toBe(false);
     expect(await logic.loadMoreData()).toBe('noMore');
     await logic.refreshData();
-    expect(logic.finished.value).toBe(false);
+    expect(logic.hasMore.value).toBe(true);
     expect(list.mock.calls).toEqual([
       [7, 1],
       [7, 2],

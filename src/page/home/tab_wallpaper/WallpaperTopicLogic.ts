@@ -1,6 +1,6 @@
-import { defineAsyncComponent, markRaw, ref, type Component } from 'vue';
+import { defineAsyncComponent, markRaw, type Component } from 'vue';
 import { ApiRepo } from '@/api/ApiRepo';
-import { BasePaginationController, type LoadMoreResult } from '@/base/BasePaginationController';
+import { BasePaginationController } from '@/base/BasePaginationController';
 import type { PaginationDto } from '@/dto/PaginationDto';
 import type { Wallpaper } from '@/entity/Wallpaper';
 import { log } from '@/frame/logger';
@@ -16,23 +16,8 @@ export function wallpaperDetailPage(): Component {
 
 /** One topic's wallpaper grid, registered under the topic id's text. */
 export class WallpaperTopicLogic extends BasePaginationController<Wallpaper> {
+  /** Plain: only code reads it. */
   topicId!: number;
-  /**
-   * The list's end footer. Reactive, unlike `hasMore`: the list asks for more as soon as it stops
-   * loading, so a stale "not finished" would have it ask again without end.
-   */
-  readonly finished = ref(false);
-
-  override async refreshData(): Promise<void> {
-    await super.refreshData();
-    this.finished.value = !this.hasMore;
-  }
-
-  override async loadMoreData(): Promise<LoadMoreResult> {
-    const r = await super.loadMoreData();
-    this.finished.value = !this.hasMore;
-    return r;
-  }
 
   loadPage(page: number): Promise<PaginationDto<Wallpaper> | null> {
     return ApiRepo.wallpaperList(this.topicId, page);

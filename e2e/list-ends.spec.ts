@@ -1,0 +1,268 @@
+// Every paged list of the app, scrolled to its end: the end footer shows, the page keeps
+// answering, and no page past the last one is asked for. Then the same lists with one page, and
+// the grids that have no load-more at all.
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, waitForStart } from './fixtures';
+import { clear, control, inspect, signedIn } from './helpers';
+import { ORIGINS } from './ports';
+
+const PHONE = '13800000001'; // the seeded member, who owns the seeded lists
+const END = '没有更多了~';
+// The rules dialogs that open by themselves on a first visit would cover the lists.
+const SEEN = { 'once-help-task-invite': 1, 'once-help-task': 1 };
+
+const top = (page: Page) => page.locator('.nav-layer').last();
+
+type Grow = { list: string; count: number; phone?: string; topicId?: number; collectionId?: number };
+type Logged = { method: string; path: string; query: string };
+
+/** Makes a stand-in list longer (invitations through the account control, the rest through "grow"). */
+async function grow(g: Grow): Promise<void> {
+  const answer = g.list === 'invites' ? await control(ORIGINS.app, 'user', { phone: g.phone, invites: g.count }) : await control(ORIGINS.app, 'grow', g);
+  expect(answer, JSON.stringify(g)).toMatchObject({ ok: true });
+}
+
+interface ListCase {
+  name: string;
+  /** The request that loads a page of the list, and the query values that tell it from other lists on the same path. */
+  path: string;
+  match?: Record<string, string>;
+  /** Makes the list run to `pages` pages (nothing: the seeds already do). */
+  grow?: Grow[];
+  pages: number;
+  /** Makes the list fit in one page, when the seeds do not. */
+  shrink?: Grow[];
+  open(page: Page): Promise<Locator>;
+}
+
+/** Opens a route as an app link would, through the test build's navigation hook. */
+async function navigate(page: Page, route: string, opts: { arguments?: unknown; parameters?: Record<string, string> } = {}): Promise<Locator> {
+  await page.waitForFunction(() => typeof (window as unknown as { __platform?: { nav?: { toNamed?: unknown } } }).__platform?.nav?.toNamed === 'function');
+  await page.evaluate(
+    ([r, o]) => (window as unknown as { __platform: { nav: { toNamed(r: string, o: unknown): void } } }).__platform.nav.toNamed(r, o),
+    [route, opts] as const,
+  );
+  await expect(top(page)).toHaveAttribute('data-route', route);
+  return top(page);
+}
+
+async function tab(page: Page, label: string, testid: string): Promise<Locator> {
+  await page.locator('.van-tabbar-item', { hasText: label }).click();
+  return page.getByTestId(testid);
+}
+
+const templateList = (parameters: Record<string, string>) => (page: Page) => navigate(page, '/template/list', { parameters });
+
+const LISTS: ListCase[] = [
+  {
+    name: 'ranking', path: '/api/template/list', match: { sortBy: 'viewAmount' }, pages: 2,
+    shrink: [{ list: 'templates', count: 12 }],
+    open: templateList({ title: '排行', sortBy: 'viewAmount' }),
+  },
+  {
+    name: 'a category list', path: '/api/template/list', match: { categoryId: '1' }, pages: 2,
+    grow: [{ list: 'templates', count: 120 }],
+    open: templateList({ title: '生日', categoryId: '1' }),
+  },
+  {
+    name: 'a topic list', path: '/api/template/list', match: { topicId: '1' }, pages: 2,
+    grow: [{ list: 'templates', count: 120 }],
+    open: templateList({ title: '春节特辑', topicId: '1' }),
+  },
+  {
+    name: 'explore', path: '/api/recommend/explore', pages: 2,
+    grow: [{ list: 'recommends', count: 25, phone: PHONE }],
+    open: (page) => tab(page, '发现', 'tab-explore'),
+  },
+  {
+    name: 'my recommendations', path: '/api/recommend/list-my', pages: 2,
+    grow: [{ list: 'recommends', count: 25, phone: PHONE }],
+    open: (page) => navigate(page, '/my-recommend'),
+  },
+  {
+    name: 'history', path: '/api/history/list', pages: 2,
+    grow: [{ list: 'history', count: 30, phone: PHONE }],
+    open: (page) => navigate(page, '/history'),
+  },
+  {
+    name: 'favourites', path: '/api/favorite/list', pages: 2,
+    grow: [{ list: 'favorites', count: 30, phone: PHONE }],
+    open: (page) => navigate(page, '/favorite'),
+  },
+  {
+    name: 'my collections', path: '/api/collection/my', pages: 2,
+    grow: [{ list: 'collections', count: 25, phone: PHONE }],
+    open: (page) => navigate(page, '/collection/my'),
+  },
+  {
+    name: 'hot collections', path: '/api/collection/hot', pages: 2,
+    grow: [{ list: 'collections', count: 25, phone: PHONE }],
+    open: (page) => navigate(page, '/collection/hot'),
+  },
+  {
+    name: 'add to collections', path: '/api/collection/with-obj', pages: 2,
+    grow: [{ list: 'collections', count: 25, phone: PHONE }],
+    open: (page) => navigate(page, '/collection/add', { arguments: 1 }),
+  },
+  {
+    name: 'wishes', path: '/api/wishlist/my', pages: 2,
+    grow: [{ list: 'wishes', count: 25, phone: PHONE }],
+    open: (page) => navigate(page, '/wishlist/list'),
+  },
+  {
+    name: 'invitations', path: '/api/invite/list', pages: 3,
+    grow: [{ list: 'invites', count: 45, phone: PHONE }],
+    open: (page) => navigate(page, '/task/invite'),
+  },
+  {
+    name: 'cloud', path: '/api/cloud/list', pages: 2,
+    grow: [{ list: 'cloud', count: 25, phone: PHONE }],
+    open: (page) => navigate(page, '/cloud'),
+  },
+  {
+    name: 'a wallpaper topic', path: '/api/wallpaper/list', match: { topicId: '1' }, pages: 2,
+    grow: [{ list: 'wallpapers', count: 25, topicId: 1 }],
+    open: async (page) => (await tab(page, '壁纸', 'tab-wallpaper')).locator('.wallpaper-topic[data-topic="1"]'),
+  },
+];
+
+async function start(page: Page): Promise<void> {
+  await signedIn(page, PHONE, SEEN);
+  await page.goto('/');
+  await waitForStart(page);
+  await expect(top(page)).toHaveAttribute('data-route', '/home');
+}
+
+/** Answers within one second, or says it is frozen. */
+async function answers(page: Page): Promise<boolean> {
+  const alive = page.evaluate(() => true);
+  const frozen = new Promise<false>((r) => setTimeout(() => r(false), 1000));
+  return Promise.race([alive, frozen]);
+}
+
+/** Scrolls the list's own scroll box to its end, as far as it goes now. */
+async function scrollToEnd(page: Page, list: Locator): Promise<void> {
+  const box = await list.locator('.unify-refresh').first().boundingBox();
+  if (box) await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height, 300) / 2);
+  await page.mouse.wheel(0, 20000);
+  // Also set it directly, in case the wheel landed on something that does not scroll.
+  await list.locator('.unify-refresh').first().evaluate((el) => {
+    let s: HTMLElement | null = el.parentElement;
+    while (s && !/(auto|scroll)/.test(getComputedStyle(s).overflowY)) s = s.parentElement;
+    if (s) s.scrollTop = s.scrollHeight;
+  });
+}
+
+/** The page numbers asked for on the list's path, in order. */
+async function pagesAsked(c: ListCase): Promise<number[]> {
+  const log = (await inspect(ORIGINS.app, 'log')) as Logged[];
+  return log
+    .filter((r) => r.method === 'GET' && r.path === c.path)
+    .map((r) => new URLSearchParams(r.query))
+    .filter((q) => Object.entries(c.match ?? {}).every(([k, v]) => q.get(k) === v))
+    .map((q) => Number(q.get('page')));
+}
+
+/** Scrolls until the end footer shows; the page must answer after every scroll. */
+async function scrollPastTheEnd(page: Page, list: Locator, pages: number): Promise<void> {
+  const footer = list.locator('.van-list__finished-text');
+  for (let i = 0; i < pages + 4 && !(await footer.isVisible()); i++) {
+    await scrollToEnd(page, list);
+    expect(await answers(page), `answers after scroll ${i + 1}`).toBe(true);
+    // Let a page that is on its way land before the next scroll.
+    await expect(list.locator('.van-list__loading')).toHaveCount(0);
+  }
+  await expect(footer).toHaveText(END);
+  // Past the end: more scrolling asks for nothing and the page stays with the user.
+  for (let i = 0; i < 3; i++) {
+    await scrollToEnd(page, list);
+    expect(await answers(page), `answers after scrolling past the end ${i + 1}`).toBe(true);
+  }
+  await expect(footer).toBeInViewport();
+  await page.waitForTimeout(300);
+  expect(await answers(page)).toBe(true);
+}
+
+/** The way out still answers a tap: the bar's back arrow, or another tab on the home page. */
+async function leave(page: Page): Promise<void> {
+  const route = await top(page).getAttribute('data-route');
+  if (route === '/home') {
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+    await expect(page.getByTestId('tab-user')).toBeVisible();
+  } else {
+    await top(page).locator('.van-nav-bar__left').first().click();
+    await expect(top(page)).toHaveAttribute('data-route', '/home');
+  }
+}
+
+test.beforeEach(async () => {
+  await control(ORIGINS.app, 'reset');
+});
+
+for (const c of LISTS) {
+  test(`${c.name}: scrolled past its last page shows the end, keeps answering and asks for nothing more`, async ({ page }) => {
+    for (const g of c.grow ?? []) await grow(g);
+    await start(page);
+    await clear(ORIGINS.app, 'log');
+    const list = await c.open(page);
+    await expect(list.locator('.unify-refresh').first()).toBeVisible();
+    await scrollPastTheEnd(page, list, c.pages);
+    expect(await pagesAsked(c)).toEqual(Array.from({ length: c.pages }, (_, i) => i + 1));
+    await leave(page);
+  });
+
+  test(`${c.name}: with one page shows the end and keeps answering`, async ({ page }) => {
+    for (const g of c.shrink ?? []) await grow(g);
+    await start(page);
+    await clear(ORIGINS.app, 'log');
+    const list = await c.open(page);
+    await expect(list.locator('.unify-refresh').first()).toBeVisible();
+    await scrollPastTheEnd(page, list, 1);
+    expect(await pagesAsked(c)).toEqual([1]);
+    await leave(page);
+  });
+}
+
+const GRIDS: Array<{ name: string; open(page: Page): Promise<Locator>; ready: string; grow?: Grow[] }> = [
+  { name: 'the templates tab', open: async (page) => page.getByTestId('tab-home'), ready: '[data-testid="tab-home"] [data-testid="template-card"]' },
+  { name: 'the category grid', open: (page) => navigate(page, '/category'), ready: '[data-testid="category-tile"]' },
+  { name: 'the topic grid', open: (page) => navigate(page, '/topic/list'), ready: '[data-testid="topic-tile"]' },
+  {
+    name: 'a collection detail', open: (page) => navigate(page, '/collection/detail', { arguments: 1 }), ready: '[data-testid="collection-header"]',
+    grow: [{ list: 'collectionItems', count: 12, collectionId: 1 }],
+  },
+];
+
+for (const g of GRIDS) {
+  test(`${g.name} has no load-more: no end footer, and scrolling to its end keeps the page answering`, async ({ page }) => {
+    for (const x of g.grow ?? []) await grow(x);
+    await start(page);
+    const grid = await g.open(page);
+    await expect(page.locator(g.ready).first()).toBeVisible();
+    for (let i = 0; i < 3; i++) {
+      await scrollToEnd(page, grid);
+      expect(await answers(page)).toBe(true);
+    }
+    await expect(grid.locator('.unify-refresh').first()).toBeVisible();
+    await expect(grid.getByText(END)).toHaveCount(0);
+    await expect(grid.locator('.van-list')).toHaveCount(0);
+    await leave(page);
+  });
+}
+
+test('the category page centres its error face in the page body', async ({ page, problems }) => {
+  await start(page);
+  await control(ORIGINS.app, 'override', { path: '/api/category/list-all', status: 500 });
+  const body = (await navigate(page, '/category')).locator('.category-page__body');
+  const face = body.locator('.load-status--face[data-status="error"]');
+  await expect(face).toContainText('点击重试');
+  await expect(body.getByText(END)).toHaveCount(0);
+  const [b, f] = await Promise.all([body.boundingBox(), face.locator('.van-button').boundingBox()]);
+  expect(b && f).toBeTruthy();
+  // The retry button sits in the lower middle of the body, not at its top.
+  const middle = b!.y + b!.height / 2;
+  expect(f!.y).toBeGreaterThan(middle - 80);
+  expect(f!.y).toBeLessThan(middle + 80);
+  // The refused request is logged by the browser; it is what this test provokes.
+  expect(problems.take().every((p) => p.includes('Failed to load resource'))).toBe(true);
+});
