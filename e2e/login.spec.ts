@@ -44,6 +44,16 @@ async function typeInto(page: Page, testId: string, text: string): Promise<void>
   await input.pressSequentially(text);
 }
 
+/** Opens the sign-in page from the gated entry, ticks the agreement, gets a code and types it. */
+async function fillSignIn(page: Page, phone: string): Promise<void> {
+  await startAndOpenGated(page);
+  await page.getByTestId('login-page').getByTestId('agreement-box').click();
+  await typeInto(page, 'login-phone', phone);
+  await page.getByTestId('login-get-code').click();
+  await expect(toast(page, '验证码已发送')).toBeVisible();
+  await typeInto(page, 'login-code', CODE);
+}
+
 test.beforeEach(async ({ page }) => {
   await control(APP, 'reset');
   await control(OPS, 'reset');
@@ -83,6 +93,28 @@ test('signed out, a gated entry signs in first: agreement toast, code sent with 
   await expect(topRoute(page)).toHaveAttribute('data-route', '/cloud');
 });
 
+test('a sign-in answered while the agreement is open: signed in at once, the gated page opens when the agreement is closed', async ({ page }) => {
+  await fillSignIn(page, '13800000001');
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/auth/login-by-sms*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByTestId('login-submit').click();
+  await page.locator('.agreement-row__link', { hasText: '《用户协议》' }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/web');
+
+  release();
+  await expect(toast(page, '登录成功')).toBeVisible();
+  await expect.poll(() => stored(page, 'access_token')).not.toBeNull();
+  expect(await routes(page)).toEqual(['/home', '/login', '/web']);
+
+  await topRoute(page).locator('.van-nav-bar__left').click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/cloud');
+  await expect.poll(() => routes(page)).toEqual(['/home', '/cloud']);
+});
+
 test('the phone field takes only a mainland number as it is typed', async ({ page }) => {
   await startAndOpenGated(page);
   const input = page.getByTestId('login-phone').locator('input');
@@ -101,12 +133,7 @@ test('closing the sign-in page opens nothing', async ({ page }) => {
 });
 
 test('an incomplete profile ends on the first-login set-up page and the gated page does not open', async ({ page }) => {
-  await startAndOpenGated(page);
-  await page.getByTestId('login-page').getByTestId('agreement-box').click();
-  await typeInto(page, 'login-phone', '13800000002');
-  await page.getByTestId('login-get-code').click();
-  await expect(toast(page, '验证码已发送')).toBeVisible();
-  await typeInto(page, 'login-code', CODE);
+  await fillSignIn(page, '13800000002');
   await page.getByTestId('login-submit').click();
   await expect(toast(page, '登录成功')).toBeVisible();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/profile/initial');

@@ -2,15 +2,25 @@ import { log } from './logger';
 import { Nav } from './Nav';
 import { NavigatorProvider } from './NavigatorProvider';
 import { OverlayStack, type DialogButton, type OverlaySpec, type SheetAction } from './OverlayStack';
+import type { RouteEntry } from './RouteEntry';
 
-export interface AlertOptions {
+export interface DialogOwner {
+  /**
+   * The page the dialog belongs to; a controller passes its own `entry`, so that a late answer
+   * of a covered page waits for that page instead of showing over another. Left out (or null):
+   * the page on top when the dialog opens.
+   */
+  owner?: RouteEntry | null;
+}
+
+export interface AlertOptions extends DialogOwner {
   title?: string;
   message: string;
   ok?: string;
   dismissible?: boolean;
 }
 
-export interface ConfirmOptions {
+export interface ConfirmOptions extends DialogOwner {
   title?: string;
   message: string;
   ok: string;
@@ -18,7 +28,7 @@ export interface ConfirmOptions {
   dismissible?: boolean;
 }
 
-export interface CustomDialogOptions<T> {
+export interface CustomDialogOptions<T> extends DialogOwner {
   title?: string;
   message: string;
   /** Shown left to right; each answers its `value`. */
@@ -26,7 +36,7 @@ export interface CustomDialogOptions<T> {
   dismissible?: boolean;
 }
 
-export interface PromptOptions {
+export interface PromptOptions extends DialogOwner {
   title?: string;
   /** Shown above the field. */
   message?: string;
@@ -42,7 +52,7 @@ export interface PromptOptions {
   dismissible?: boolean;
 }
 
-export interface ActionSheetOptions {
+export interface ActionSheetOptions extends DialogOwner {
   title?: string;
   /** Shown under the title. */
   description?: string;
@@ -51,10 +61,10 @@ export interface ActionSheetOptions {
 }
 
 /**
- * Dialogs and sheets hosted by the root and owned by the top page: closing the page closes
- * them, and while a newer page covers it they are hidden and wait. A dialog that may be
- * dismissed (the default) closes on back or a tap outside and answers undefined ("no answer");
- * a modal one only closes through its buttons.
+ * Dialogs and sheets hosted by the root and owned by a page (the given owner, else the top
+ * page): closing the page closes them, and while a newer page covers it they are hidden and
+ * wait. A dialog that may be dismissed (the default) closes on back or a tap outside and answers
+ * undefined ("no answer"); a modal one only closes through its buttons.
  */
 class DialogService {
   /** OK: true; dismissed: undefined. */
@@ -62,6 +72,7 @@ class DialogService {
     return this.open(
       { kind: 'dialog', title: o.title, message: o.message, buttons: [{ text: o.ok ?? '确定', value: true }], customButtons: false },
       o.dismissible ?? true,
+      o.owner,
     ) as Promise<boolean | undefined>;
   }
 
@@ -71,14 +82,14 @@ class DialogService {
       { text: o.cancel, value: false },
       { text: o.ok, value: true },
     ];
-    return this.open({ kind: 'dialog', title: o.title, message: o.message, buttons, customButtons: false }, o.dismissible ?? true) as Promise<
+    return this.open({ kind: 'dialog', title: o.title, message: o.message, buttons, customButtons: false }, o.dismissible ?? true, o.owner) as Promise<
       boolean | undefined
     >;
   }
 
   /** A dialog with its own row of buttons (text and filled ones); answers the pressed button's value. */
   custom<T>(o: CustomDialogOptions<T>): Promise<T | undefined> {
-    return this.open({ kind: 'dialog', title: o.title, message: o.message, buttons: o.buttons, customButtons: true }, o.dismissible ?? true) as Promise<
+    return this.open({ kind: 'dialog', title: o.title, message: o.message, buttons: o.buttons, customButtons: true }, o.dismissible ?? true, o.owner) as Promise<
       T | undefined
     >;
   }
@@ -99,22 +110,27 @@ class DialogService {
         cancel: o.cancel,
       },
       o.dismissible ?? true,
+      o.owner,
     ) as Promise<string | undefined>;
   }
 
   /** The index of the chosen action; undefined on cancel or dismissal. */
   actionSheet(o: ActionSheetOptions): Promise<number | undefined> {
     const actions = o.actions.map((a) => (typeof a === 'string' ? { name: a } : a));
-    return this.open({ kind: 'sheet', title: o.title, description: o.description, actions, cancel: o.cancel }, true) as Promise<number | undefined>;
+    return this.open({ kind: 'sheet', title: o.title, description: o.description, actions, cancel: o.cancel }, true, o.owner) as Promise<number | undefined>;
   }
 
-  private open(spec: OverlaySpec, dismissible: boolean): Promise<unknown> {
+  private open(spec: OverlaySpec, dismissible: boolean, owner: RouteEntry | null | undefined): Promise<unknown> {
     if (!NavigatorProvider.navigatorContext) {
       // Nothing can be shown before the navigator is mounted.
       log.d('dialog dropped: no navigator mounted');
       return Promise.resolve(undefined);
     }
-    return OverlayStack.open(spec, Nav.top ?? null, dismissible).answer;
+    if (owner && !Nav.stack.includes(owner)) {
+      log.d('dialog dropped: its page has closed');
+      return Promise.resolve(undefined);
+    }
+    return OverlayStack.open(spec, owner ?? Nav.top ?? null, dismissible).answer;
   }
 }
 

@@ -8,6 +8,7 @@ import { Get } from './container';
 import { Dialogs } from './Dialogs';
 import { HeadlessHost } from './HeadlessHost';
 import { buildFullName, Nav, parseRouteName } from './Nav';
+import type { RouteEntry } from './RouteEntry';
 
 const Blank = defineComponent({ name: 'BlankPage', render: () => null });
 const page = async () => Blank;
@@ -148,14 +149,6 @@ describe('awaited results', () => {
     expect(await initial).toBe(true);
   });
 
-  it('replaces only while the asking page is on top', async () => {
-    void Nav.toNamed('/');
-    const welcome = Nav.top!;
-    void Nav.toNamed('/a');
-    expect(await settled(Nav.offNamed('/home', { entry: welcome }))).toEqual({ done: true, value: undefined });
-    expect(stackNames()).toEqual(['/', '/a']);
-  });
-
   it('closes the controllers of a removed page', () => {
     void Nav.toNamed('/');
     void Nav.toNamed('/a');
@@ -168,18 +161,14 @@ describe('awaited results', () => {
 });
 
 describe('closeEntry', () => {
-  it('does nothing once its page has gone or is covered', async () => {
+  it('does nothing once its page has gone', () => {
     void Nav.toNamed('/');
     void Nav.toNamed('/a');
-    const login = Nav.top!;
+    const gone = Nav.top!;
+    Nav.back();
     void Nav.toNamed('/b');
-    expect(Nav.closeEntry(login, true)).toBe(false);
-    expect(stackNames()).toEqual(['/', '/a', '/b']);
-
-    Nav.back();
-    Nav.back();
-    expect(Nav.closeEntry(login, true)).toBe(false);
-    expect(stackNames()).toEqual(['/']);
+    expect(Nav.closeEntry(gone, true)).toBe(false);
+    expect(stackNames()).toEqual(['/', '/b']);
   });
 
   it('closes its page dialogs first and answers them with nothing', async () => {
@@ -196,6 +185,108 @@ describe('closeEntry', () => {
     expect(Nav.closeEntry(Nav.top)).toBe(false);
     Nav.back();
     expect(stackNames()).toEqual(['/']);
+  });
+});
+
+describe('own-page actions of a covered page', () => {
+  // The asking page is "/a", covered by "/b" when it asks.
+  type Ask = 'close' | 'replace';
+  let asked: RouteEntry;
+  let opened: Promise<unknown>;
+  let covering: Promise<unknown>;
+  let replaced: RouteEntry[];
+
+  beforeEach(() => {
+    void Nav.toNamed('/');
+    opened = Nav.toNamed('/a');
+    asked = Nav.top!;
+    covering = Nav.toNamed('/b');
+    replaced = [];
+  });
+
+  function ask(what: Ask): Promise<unknown> | boolean {
+    return what === 'close' ? Nav.closeEntry(asked, 'signed in') : Nav.offNamed('/c', { entry: asked, onReplaced: (e) => replaced.push(e) });
+  }
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each<[Ask, string[], unknown]>([
+    ['close', ['/'], 'signed in'],
+    ['replace', ['/', '/c'], undefined],
+  ])('%s waits under the page above and acts once the page is on top again', async (what, after, result) => {
+    const answer = ask(what);
+    if (what === 'close') expect(answer).toBe(false);
+    await flush();
+    expect(stackNames()).toEqual(['/', '/a', '/b']);
+    expect((await settled(opened)).done).toBe(false);
+
+    Nav.back();
+    await flush();
+    expect(stackNames()).toEqual(after);
+    expect(await settled(opened)).toEqual({ done: true, value: result });
+    expect(replaced.map((e) => e.name)).toEqual(what === 'replace' ? ['/c'] : []);
+    if (what === 'replace') expect((await settled(answer as Promise<unknown>)).done).toBe(false);
+  });
+
+  it.each<Ask>(['close', 'replace'])('%s keeps waiting while the page above is replaced by another', async (what) => {
+    void ask(what);
+    void Nav.offNamed('/home');
+    await flush();
+    expect(stackNames()).toEqual(['/', '/a', '/home']);
+    Nav.back();
+    await flush();
+    expect(stackNames()).toEqual(what === 'close' ? ['/'] : ['/', '/c']);
+  });
+
+  it.each<[Ask, string, () => void]>([
+    ['close', 'popped under a run of pops', () => Nav.untilNamed('/')],
+    ['replace', 'popped under a run of pops', () => Nav.untilNamed('/')],
+    ['close', 'closed by its own back after the page above', () => (Nav.back(), Nav.back('by hand'))],
+    ['replace', 'replaced by somebody else', () => (Nav.back(), void Nav.offNamed('/home'))],
+  ])('%s never acts once the page has gone first (%s)', async (what, _how, go) => {
+    class Logic extends Controller {
+      closes = 0;
+      override onClose(): void {
+        this.closes++;
+      }
+    }
+    const logic = Get.put(new Logic(), { owner: asked });
+    const answer = ask(what);
+    go();
+    const after = stackNames();
+    expect(logic.closes).toBe(1);
+    await flush();
+    void Nav.toNamed('/b');
+    Nav.back();
+    await flush();
+    expect(stackNames()).toEqual(after);
+    expect(replaced).toEqual([]);
+    if (what === 'replace') expect(await settled(answer as Promise<unknown>)).toEqual({ done: true, value: undefined });
+    expect((await settled(opened)).value).not.toBe('signed in');
+  });
+
+  it('two covered pages that asked both act once uncovered, the upper one first', async () => {
+    const order: unknown[] = [];
+    void opened.then((r) => order.push(r));
+    const upper = Nav.top!;
+    void Nav.toNamed('/c');
+    Nav.closeEntry(asked, 'lower');
+    Nav.closeEntry(upper, 'upper');
+    void covering.then((r) => order.push(r));
+    Nav.back();
+    await flush();
+    expect(stackNames()).toEqual(['/']);
+    expect(order).toEqual(['upper', 'lower']);
+  });
+
+  it('a covered bottom page that asks to close stays once it is alone', async () => {
+    Nav.reset();
+    void Nav.toNamed('/a');
+    const bottom = Nav.top!;
+    void Nav.toNamed('/b');
+    Nav.closeEntry(bottom);
+    Nav.back();
+    await flush();
+    expect(stackNames()).toEqual(['/a']);
   });
 });
 
@@ -299,6 +390,38 @@ describe('dialogs', () => {
     expect((await settled(onA)).done).toBe(false);
     host.press(true);
     expect(await onA).toBe(true);
+  });
+
+  it('opened by a covered page wait for that page, not the page on top', async () => {
+    void Nav.toNamed('/');
+    void Nav.toNamed('/a');
+    const owner = Nav.top!;
+    void Nav.toNamed('/b');
+    const late = Dialogs.confirm({ title: '账号异常', message: 'm', ok: '去恢复', cancel: '更换账号', owner });
+    expect(host.topDialog).toBeUndefined();
+    // The page on top closes without taking the dialog along.
+    Nav.back();
+    expect(host.topDialog?.owner).toBe(owner);
+    expect((await settled(late)).done).toBe(false);
+    host.press(true);
+    expect(await late).toBe(true);
+  });
+
+  it.each([
+    ['already gone', (owner: RouteEntry) => (Nav.closeEntry(owner), () => undefined)],
+    ['closed while covered', () => () => Nav.untilNamed('/')],
+  ])('of a page %s answer nothing and never show', async (_l, before) => {
+    void Nav.toNamed('/');
+    void Nav.toNamed('/a');
+    const owner = Nav.top!;
+    const after = before(owner);
+    void Nav.toNamed('/b');
+    const late = Dialogs.alert({ message: 'late', owner });
+    after();
+    expect(await settled(late)).toEqual({ done: true, value: undefined });
+    void Nav.toNamed('/c');
+    Nav.back();
+    expect(host.topDialog).toBeUndefined();
   });
 
   it('show nothing and answer nothing without a mounted navigator', async () => {

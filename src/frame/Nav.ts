@@ -15,8 +15,13 @@ export interface NavOptions {
 }
 
 export interface ReplaceOptions extends NavOptions {
-  /** Replace only while this entry is on top (a controller replacing its own page). */
+  /**
+   * Replace this entry (a controller replacing its own page): while a newer page covers it the
+   * replace waits until it is on top again; once it is gone, nothing happens.
+   */
   entry?: RouteEntry | null;
+  /** Called with the new page once the replace has really happened. */
+  onReplaced?: (page: RouteEntry) => void;
 }
 
 export interface PushOptions {
@@ -32,6 +37,13 @@ export type BackInterceptor = () => boolean | Promise<boolean>;
 interface LiveEntry extends RouteEntry {
   settle(result: unknown): void;
   readonly result: Promise<unknown>;
+}
+
+/** An own-page action that waits for its page to be on top again. */
+interface Waiting {
+  act(): void;
+  /** The page went first. */
+  drop(): void;
 }
 
 /** Splits "name?query" into the path and its parameters (URLSearchParams rules, "+" is a space). */
@@ -54,6 +66,9 @@ class Navigator {
   readonly stack = shallowReactive<RouteEntry[]>([]);
   private readonly interceptors = new Map<RouteEntry, BackInterceptor[]>();
   private readonly pages = new WeakMap<RouteDef, Component>();
+  /** Own-page closes and replaces asked for while a newer page covered the page, oldest first. */
+  private readonly waiting = new Map<RouteEntry, Waiting[]>();
+  private resumeQueued = false;
   private nextId = 1;
 
   constructor() {
@@ -80,18 +95,23 @@ class Navigator {
     return made.result;
   }
 
-  /** Replaces the top page; the replaced page resolves with nothing. */
+  /**
+   * Replaces the top page, or with `entry` that page once it is on top; the replaced page
+   * resolves with nothing. Resolves with the new page's result, or nothing when nothing opened.
+   */
   offNamed(name: string, opts: ReplaceOptions = {}): Promise<unknown> {
-    const old = this.top;
-    if (opts.entry !== undefined && opts.entry !== old) {
-      log.d(`replace by ${name} skipped: the asking page is no longer on top`);
-      return resolved();
+    const own = opts.entry;
+    if (own !== undefined) {
+      if (!own || !this.stack.includes(own)) {
+        log.d(`replace by ${name} dropped: the asking page is gone`);
+        return resolved();
+      }
+      if (own !== this.top) {
+        log.d(`replace by ${name} waits: the asking page is covered`);
+        return new Promise((resolve) => this.whenOnTop(own, () => resolve(this.replaceTop(name, opts)), () => resolve(undefined)));
+      }
     }
-    const made = this.make(name, opts);
-    if (!made || made.fullName === old?.fullName) return resolved();
-    this.stack.push(made);
-    if (old) this.remove(old, undefined);
-    return made.result;
+    return this.replaceTop(name, opts);
   }
 
   /** Pushes a page component without a route name; never a duplicate of anything. */
@@ -119,17 +139,18 @@ class Navigator {
   }
 
   /**
-   * Closes `entry` with `result` when it is still the top page (its own dialogs first);
-   * otherwise does nothing, so a late answer never closes somebody else's page.
+   * A controller closing its own page with `result` (its dialogs first). While a newer page
+   * covers it the close waits until the page is on top again; a page that has gone meanwhile is
+   * never closed, so a late answer never closes somebody else's page. True when it closed now.
    */
   closeEntry(entry: RouteEntry | null | undefined, result?: unknown): boolean {
-    if (!entry || entry !== this.top) return false;
-    if (this.stack.length === 1) {
-      log.d(`${entry.name} is the root page and stays`);
+    if (!entry || !this.stack.includes(entry)) return false;
+    if (entry !== this.top) {
+      log.d(`closing ${entry.name} waits: a newer page covers it`);
+      this.whenOnTop(entry, () => this.closeTop(entry, result), () => undefined);
       return false;
     }
-    this.remove(entry, result);
-    return true;
+    return this.closeTop(entry, result);
   }
 
   /** Pops pages until `pred` holds for the top one; the bottom page is never popped. */
@@ -194,14 +215,67 @@ class Navigator {
     OverlayStack.reset();
   }
 
+  private replaceTop(name: string, opts: ReplaceOptions): Promise<unknown> {
+    const old = this.top;
+    const made = this.make(name, opts);
+    if (!made || made.fullName === old?.fullName) return resolved();
+    this.stack.push(made);
+    if (old) this.remove(old, undefined);
+    opts.onReplaced?.(made);
+    return made.result;
+  }
+
+  private closeTop(entry: RouteEntry, result: unknown): boolean {
+    if (this.stack.length === 1) {
+      log.d(`${entry.name} is the root page and stays`);
+      return false;
+    }
+    this.remove(entry, result);
+    return true;
+  }
+
   private remove(entry: RouteEntry, result: unknown): void {
     const i = this.stack.indexOf(entry);
     if (i < 0) return;
+    const waits = this.waiting.get(entry);
+    this.waiting.delete(entry);
     OverlayStack.closeOwnedBy(entry);
     (entry as LiveEntry).settle(result);
     this.stack.splice(i, 1);
     this.interceptors.delete(entry);
     Get.deleteOwnedBy(entry);
+    for (const w of waits ?? []) w.drop();
+    if (this.waiting.size > 0) this.queueResume();
+  }
+
+  private whenOnTop(entry: RouteEntry, act: () => void, drop: () => void): void {
+    const list = this.waiting.get(entry) ?? [];
+    list.push({ act, drop });
+    this.waiting.set(entry, list);
+  }
+
+  // In a later microtask, so that a run of pops (until, a replace) settles before a page that
+  // surfaced on the way acts.
+  private queueResume(): void {
+    if (this.resumeQueued) return;
+    this.resumeQueued = true;
+    queueMicrotask(() => {
+      this.resumeQueued = false;
+      this.resume();
+    });
+  }
+
+  /** Runs the waiting actions of the page now on top, until one of them removes it. */
+  private resume(): void {
+    for (;;) {
+      const top = this.top;
+      const list = top ? this.waiting.get(top) : undefined;
+      if (!top || !list) return;
+      const next = list.shift()!;
+      if (list.length === 0) this.waiting.delete(top);
+      next.act();
+      if (this.top !== top) return;
+    }
   }
 
   private make(name: string, opts: NavOptions): LiveEntry | null {

@@ -83,7 +83,7 @@ export class InviteLogic extends PaginationMixin(BaseStatusController)<Invite> {
   }
 
   clickToShowHelpDialog(): Promise<void> {
-    return TaskDialogs.invite();
+    return TaskDialogs.invite(this.entry);
   }
 
   /** Counted from the start of the page, unlike the task centre's rules. */

@@ -88,6 +88,6 @@ export abstract class ExchangeLogic extends BaseController {
   }
 
   async clickToShowHelpDialog(): Promise<void> {
-    await NavigatorProvider.navigatorContext?.dialogs.alert({ title: '兑换规则', message: this.kind.helpMessage, ok: '好的' });
+    await NavigatorProvider.navigatorContext?.dialogs.alert({ title: '兑换规则', message: this.kind.helpMessage, ok: '好的', owner: this.entry });
   }
 }

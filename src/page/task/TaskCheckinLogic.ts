@@ -154,7 +154,7 @@ export class TaskCheckinLogic extends BaseStatusController {
 
   clickToShowHelpDialog(): Promise<void> {
     return this.runWithContext((ctx) =>
-      ctx.dialogs.alert({ title: '时时签规则', message: '\n1.每小时可签到一次 \n\n2.签到成功后，获得积分奖励 ', ok: '好的' }),
+      ctx.dialogs.alert({ title: '时时签规则', message: '\n1.每小时可签到一次 \n\n2.签到成功后，获得积分奖励 ', ok: '好的', owner: this.entry }),
     );
   }
 }

@@ -89,6 +89,16 @@ describe('TaskLogic', () => {
     expect(h.host.topDialog?.spec).toMatchObject({ title: '规则', buttons: [{ text: '好的' }] });
   });
 
+  it('rules due while a page covers the task centre wait for it instead of showing over that page', async () => {
+    await BoxUtils.remove(OnceUtils.HELP_TASK);
+    await open();
+    void Nav.toNamed('/task/exchange/coin');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.host.topDialog).toBeUndefined();
+    Nav.back();
+    expect(h.host.topDialog?.spec).toMatchObject({ title: '规则' });
+  });
+
   it('a second visit shows no rules by itself', async () => {
     await BoxUtils.remove(OnceUtils.HELP_TASK);
     await open();

@@ -64,15 +64,15 @@ export class TaskLogic extends BaseController {
   }
 
   clickToShowHelpDialog(): Promise<void> {
-    return TaskDialogs.help();
+    return TaskDialogs.help(this.entry);
   }
 
   clickToShowCheckinDialog(): Promise<void> {
-    return TaskDialogs.checkin();
+    return TaskDialogs.checkin(this.entry);
   }
 
   clickToShowInviteDialog(): Promise<void> {
-    return TaskDialogs.invite();
+    return TaskDialogs.invite(this.entry);
   }
 
   async clickShowExchangeDlg(): Promise<void> {
@@ -84,6 +84,7 @@ export class TaskLogic extends BaseController {
       description: '\n每1000积分可兑换一张祝福券，\n每5000积分可兑换一年会员资格',
       actions: ['兑换会员', '兑换祝福券'],
       cancel: '取消',
+      owner: this.entry,
     });
     if (chosen === undefined || this.closed) return;
     // The stored record, not the shown number: a refresh may have landed since.

@@ -8,6 +8,7 @@ import { Dialogs } from '@/frame/Dialogs';
 import { log } from '@/frame/logger';
 import { Nav } from '@/frame/Nav';
 import { NavigatorProvider } from '@/frame/NavigatorProvider';
+import type { RouteEntry } from '@/frame/RouteEntry';
 import { Tip } from '@/frame/Tip';
 import { UnifyLoading } from '@/frame/UnifyLoading';
 import { CloudManager } from '@/manager/CloudManager';
@@ -27,13 +28,14 @@ export const RESULT_TIPS =
 export const UPLOAD_QUESTION =
   '\n是否上传到您专属的Lumora空间，上传到到Lumora空间后，您可以在Lumora空间再次下载此祝福图片。\n\n上传到Lumora空间的图片支持首页一键投屏';
 
-/** The coupon-shortage dialog; "去购买" opens the coupon purchase page (behind sign-in). */
-export async function showCouponShortageDialog(): Promise<void> {
+/** The coupon-shortage dialog on the asking page; "去购买" opens the coupon purchase page (behind sign-in). */
+export async function showCouponShortageDialog(owner: RouteEntry | null): Promise<void> {
   const ok = await Dialogs.confirm({
     title: '祝福券数量不足',
     message: StringExt.paddingEnd('您的祝福券数量不足，去购买一些吧'),
     ok: '去购买',
     cancel: '取消',
+    owner,
   });
   if (ok === true) void PlatformNavUtils.navToCoinBuy();
 }
@@ -189,7 +191,7 @@ export class ResultLogic extends BaseController {
     const dto = this.templateDto;
     if (!dto) return;
     if (UserManager.coinAmount <= 0) {
-      if (NavigatorProvider.navigatorContext) await showCouponShortageDialog();
+      if (NavigatorProvider.navigatorContext) await showCouponShortageDialog(this.entry);
       return;
     }
     UnifyLoading.show('处理中...', { mask: true });
@@ -262,7 +264,7 @@ export class ResultLogic extends BaseController {
   }
 
   async _askUploadToCloud(file: string): Promise<void> {
-    const ok = await Dialogs.confirm({ title: '已保存到相册', message: UPLOAD_QUESTION, ok: '上传', cancel: '取消' });
+    const ok = await Dialogs.confirm({ title: '已保存到相册', message: UPLOAD_QUESTION, ok: '上传', cancel: '取消', owner: this.entry });
     if (ok !== true) {
       await this._toHomePage();
       return;
@@ -279,6 +281,7 @@ export class ResultLogic extends BaseController {
       message: StringExt.paddingEnd('恭喜您制作了祝福图片，去主页看一看其他模板吧✨'),
       ok: '看一看',
       cancel: '取消',
+      owner: this.entry,
     });
     if (ok === true) Nav.untilNamed('/home');
   }

@@ -111,7 +111,7 @@ export class TemplateDetailLogic extends BaseStatusController {
 
   async _showOnSaleOffDialog(): Promise<void> {
     if (!NavigatorProvider.navigatorContext) return;
-    const ok = await Dialogs.alert({ title: '维护提示', message: '该模板正在维护中，暂时不可用，请选择其他模板哦', ok: '好的' });
+    const ok = await Dialogs.alert({ title: '维护提示', message: '该模板正在维护中，暂时不可用，请选择其他模板哦', ok: '好的', owner: this.entry });
     if (ok === true) this._closePage();
   }
 

@@ -109,7 +109,7 @@ export abstract class OrderPurchaseLogic extends BaseStatusController {
     return this.closed;
   }
 
-  /** Closes this page once, and only while it is on top; never someone else's page. */
+  /** Closes this page once (after the pages over it, when covered); never someone else's page. */
   closeSelf(): void {
     if (this.closed) return;
     if (Nav.closeEntry(this.entry)) this.closed = true;

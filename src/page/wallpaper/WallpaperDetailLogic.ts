@@ -266,7 +266,7 @@ export class WallpaperDetailLogic extends BaseStatusController {
     const w = this.wallpaper;
     if (!w) return;
     if (UserManager.coinAmount <= 0) {
-      await showCouponShortageDialog();
+      await showCouponShortageDialog(this.entry);
       return;
     }
     const ok = await ApiRepo.wallpaperUnlock(w.id);

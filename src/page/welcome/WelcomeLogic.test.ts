@@ -74,13 +74,14 @@ async function start(stored: Record<string, unknown>): Promise<{ logic: WelcomeL
 
 const CONSENT = { agreement_checked: 1, in_review: 0 };
 
-type Act = 'params' | 'paramsImage' | 'noParams' | 'adFail' | 'adShow' | 'adEnd' | number;
+type Act = 'params' | 'paramsImage' | 'noParams' | 'adLoad' | 'adFail' | 'adShow' | 'adEnd' | number;
 
 async function act(a: Act): Promise<void> {
   if (typeof a === 'number') return void (await vi.advanceTimersByTimeAsync(a));
   if (a === 'params') resolveParams(pack(''));
   else if (a === 'paramsImage') resolveParams(pack('http://127.0.0.1/splash.png'));
   else if (a === 'noParams') resolveParams(null);
+  else if (a === 'adLoad') splash!.onLoadSuccess();
   else if (a === 'adFail') splash!.onLoadFail();
   else if (a === 'adShow') splash!.onAdShow();
   else splash!.onAdEnd();
@@ -101,6 +102,10 @@ describe('welcome orderings', () => {
     { name: 'silent ad, requests still running at the bound', stored: CONSENT, acts: [5000, 'params', 'adFail'], leavesAt: 1 },
     { name: 'lost end after a show: bounded at 30 s', stored: CONSENT, acts: ['adShow', 29_999, 1, 'params', 'adEnd'], leavesAt: 2 },
     { name: 'a show after the bound changes nothing', stored: CONSENT, acts: [5000, 'adShow', 'params', 'adEnd'], leavesAt: 2 },
+    { name: 'loaded at 3 s: the show at 5 s still counts', stored: CONSENT, acts: ['params', 3000, 'adLoad', 2000, 'adShow', 'adEnd'], leavesAt: 4 },
+    { name: 'loaded, never shown: bounded 5 s after the load', stored: CONSENT, acts: ['params', 3000, 'adLoad', 4999, 1, 'adShow', 'adEnd'], leavesAt: 4 },
+    { name: 'loaded, never shown, requests still running', stored: CONSENT, acts: ['adLoad', 5000, 'params', 'adShow'], leavesAt: 2 },
+    { name: 'a load success after the bound changes nothing', stored: CONSENT, acts: [5000, 'adLoad', 4999, 'params', 'adShow'], leavesAt: 3 },
     {
       name: 'splash image, ad pending: countdown reaches 0 and stays, the ad bound leaves',
       stored: CONSENT,
@@ -146,12 +151,16 @@ describe('welcome orderings', () => {
     expect(logic.countdown.value).toBe(at);
   });
 
-  it('a page opened over the welcome page is never replaced', async () => {
-    const { replaces } = await start({});
+  it('a page opened over the welcome page is never replaced; home replaces the welcome page once that page closes', async () => {
+    const { logic, replaces } = await start({});
     void Nav.toNamed('/other');
     await act('params');
-    expect(replaces()).toBe(1);
+    expect([replaces(), logic.left]).toEqual([1, false]);
     expect(Nav.stack.map((e) => e.name)).toEqual(['/', '/other']);
+    Nav.back();
+    await act(0);
+    expect([replaces(), logic.left]).toEqual([1, true]);
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/home']);
   });
 });
 

@@ -16,8 +16,10 @@ import { ParameterUtils } from '@/util/ParameterUtils';
 
 /** Steps counted before the page leaves for home. */
 export const STEPS_TO_LEAVE = 2;
-/** With no load failure and no show by then, the splash ad counts as failed to load. */
+/** With no load success, failure or show by then, the splash ad counts as failed to load. */
 export const AD_ANSWER_BOUND_MS = 5_000;
+/** A loaded splash ad that is not shown within this, counted from its load, counts as failed. */
+export const AD_SHOW_BOUND_MS = 5_000;
 /** A shown splash ad whose end never comes counts as ended after this. */
 export const AD_END_BOUND_MS = 30_000;
 /** The base-address document: send and receive 5 s each; axios has one bound for both. */
@@ -39,9 +41,11 @@ export class WelcomeLogic extends Controller {
   step = 0;
   adShown = false;
   private timer: ReturnType<typeof setInterval> | null = null;
-  private left = false;
+  /** The replace by home was asked for; it waits while a page covers ours. */
+  private leaving = false;
+  private replaced = false;
   private closed = false;
-  private ad: 'waiting' | 'shown' | 'done' = 'waiting';
+  private ad: 'waiting' | 'loaded' | 'shown' | 'done' = 'waiting';
   private adBound: ReturnType<typeof setTimeout> | null = null;
 
   override onInit(): void {
@@ -67,11 +71,17 @@ export class WelcomeLogic extends Controller {
   }
 
   private leave(): void {
-    if (this.left || this.closed) return;
-    this.left = true;
+    if (this.leaving || this.closed) return;
+    this.leaving = true;
     this.stopTimers();
-    // Targets our own entry: a page opened over the welcome page meanwhile is never replaced.
-    void Nav.offNamed('/home', { entry: this.entry });
+    // Targets our own entry: a page opened over the welcome page is never replaced; the replace
+    // waits until that page has closed.
+    void Nav.offNamed('/home', { entry: this.entry, onReplaced: () => (this.replaced = true) });
+  }
+
+  /** True once home has really replaced the welcome page (code only; no view reads it). */
+  get left(): boolean {
+    return this.replaced;
   }
 
   private countStep(): void {
@@ -86,7 +96,7 @@ export class WelcomeLogic extends Controller {
     }
     this.adBound = setTimeout(() => this.adFailed(), AD_ANSWER_BOUND_MS);
     AdHelper.loadSplash(
-      () => undefined,
+      () => this.adLoaded(),
       () => this.adEnded(),
       () => this.adFailed(),
       () => this.adShownNow(),
@@ -98,20 +108,28 @@ export class WelcomeLogic extends Controller {
     this.adBound = null;
   }
 
-  private adFailed(): void {
+  /** Loaded but not yet shown: the show gets its own bound. */
+  private adLoaded(): void {
     if (this.ad !== 'waiting') return;
+    this.ad = 'loaded';
+    this.clearAdBound();
+    if (!this.leaving && !this.closed) this.adBound = setTimeout(() => this.adFailed(), AD_SHOW_BOUND_MS);
+  }
+
+  private adFailed(): void {
+    if (this.ad !== 'waiting' && this.ad !== 'loaded') return;
     this.ad = 'done';
     this.clearAdBound();
     this.countStep();
   }
 
   private adShownNow(): void {
-    if (this.ad !== 'waiting') return;
+    if (this.ad !== 'waiting' && this.ad !== 'loaded') return;
     this.ad = 'shown';
     this.clearAdBound();
     this.adShown = true;
     this.countStep();
-    if (!this.left && !this.closed) this.adBound = setTimeout(() => this.adEnded(), AD_END_BOUND_MS);
+    if (!this.leaving && !this.closed) this.adBound = setTimeout(() => this.adEnded(), AD_END_BOUND_MS);
   }
 
   private adEnded(): void {
@@ -144,7 +162,7 @@ export class WelcomeLogic extends Controller {
     this.splashImage.value = ParameterUtils.getSplashImage();
     AdUtils.firstInit().catch(logged('ad sdk'));
     if (this.step >= STEPS_TO_LEAVE) this.leave();
-    else if (this.splashImage.value !== '' && !this.left) this.startCountdown();
+    else if (this.splashImage.value !== '' && !this.leaving) this.startCountdown();
   }
 
   /** Reads the base-address document and hands its addresses on; every failure is only logged. */

@@ -11,6 +11,7 @@ import { Tip } from '@/frame/Tip';
 import { DEFAULT_AVATAR, UserManager } from '@/manager/UserManager';
 import { MemoryKvBackend } from '@/platform/node/MemoryKvBackend';
 import { Routers } from '@/router/Routers';
+import { toNamedWithAuth } from '@/router/toNamedWithAuth';
 import { AgreementUtils } from '@/util/AgreementUtils';
 import { BoxUtils } from '@/util/BoxUtils';
 import { RevertLogic } from '../revert/RevertLogic';
@@ -45,7 +46,7 @@ const page = async () => ({ default: {} });
 beforeEach(async () => {
   vi.useFakeTimers();
   await BoxUtils.open(new MemoryKvBackend());
-  Routers.useTable(['/home', '/task', '/login', '/account/revert', '/profile/initial'].map((name) => ({ name, page })));
+  Routers.useTable(['/home', '/task', '/web', '/login', '/account/revert', '/profile/initial'].map((name) => ({ name, page })));
   host = new HeadlessHost();
   toasts = [];
   Tip.setSink((m) => toasts.push(m));
@@ -331,6 +332,58 @@ describe('sign-in', () => {
     expect(UserManager.isLogin()).toBe(true);
     expect(toasts).toEqual(['登录成功']);
     expect(Nav.stack.map((e) => e.name)).toEqual(['/home', '/task']);
+  });
+});
+
+describe('answers that arrive while the sign-in page is covered by a page it opened', () => {
+  /** Signed out, a gated entry opens the sign-in page; the user then opens the agreement from it. */
+  function gatedLoginUnderAgreement(): { logic: LoginLogic; gated: Promise<unknown> } {
+    const gated = toNamedWithAuth('/task');
+    const logic = Get.put(new LoginLogic(), { owner: Nav.top });
+    filled(logic);
+    void Nav.toNamed('/web');
+    return { logic, gated };
+  }
+  const names = () => Nav.stack.map((e) => e.name);
+
+  it.each([
+    ['complete profile: the gated page opens', auth('小明', null), ['/home', '/task']],
+    ['incomplete profile: the set-up page, nothing gated', auth('', DEFAULT_AVATAR), ['/home', '/profile/initial']],
+  ])('%s once the agreement is closed', async (_l, answer, after) => {
+    const { logic } = gatedLoginUnderAgreement();
+    const done = logic.handleLogin();
+    loginAnswers[0].resolve(answer);
+    await done;
+    await flush();
+    expect([UserManager.isLogin(), toasts, names()]).toEqual([true, ['登录成功'], ['/home', '/login', '/web']]);
+    Nav.back();
+    await flush();
+    expect(names()).toEqual(after);
+  });
+
+  it('closing the sign-in page by hand after the agreement opens nothing, though the user is signed in', async () => {
+    const { logic, gated } = gatedLoginUnderAgreement();
+    const done = logic.handleLogin();
+    loginAnswers[0].resolve(auth('小明', null));
+    await done;
+    Nav.untilNamed('/home');
+    expect(await gated).toBeUndefined();
+    await flush();
+    expect([UserManager.isLogin(), names()]).toEqual([true, ['/home']]);
+  });
+
+  it('the status-10 revert offer waits for the sign-in page instead of showing over the agreement', async () => {
+    const { logic } = gatedLoginUnderAgreement();
+    const sent = logic.handleGetCode();
+    smsAnswers[0].resolve(new SmsDto(10));
+    await sent;
+    await flush();
+    expect(host.topDialog).toBeUndefined();
+    Nav.back();
+    expect(host.topDialog?.spec).toMatchObject({ title: '账号异常' });
+    host.press(true);
+    await flush();
+    expect(names()).toEqual(['/home', '/login', '/account/revert']);
   });
 });
 

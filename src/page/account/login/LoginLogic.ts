@@ -34,12 +34,13 @@ export class LoginLogic extends SmsCodeLogic {
       message: StringExt.paddingEnd('您的账号已申请注销！'),
       ok: '去恢复',
       cancel: '更换账号',
+      owner: this.entry,
     });
     if (ok === true) void Nav.toNamed('/account/revert', { arguments: phone });
   }
 
   private async tellDisabled(): Promise<void> {
-    await Dialogs.confirm({ title: '账号异常', message: DISABLED_MESSAGE, ok: '知道了', cancel: '更换账号' });
+    await Dialogs.confirm({ title: '账号异常', message: DISABLED_MESSAGE, ok: '知道了', cancel: '更换账号', owner: this.entry });
   }
 
   async handleLogin(): Promise<void> {
@@ -53,6 +54,7 @@ export class LoginLogic extends SmsCodeLogic {
       UserManager.updateFromLogin(answer);
       Tip.show('登录成功');
       if (this.closed) return;
+      // While the page is covered (an agreement it opened), this waits until it is on top again.
       if (UserManager.isProfileComplete()) Nav.closeEntry(this.entry, true);
       else void Nav.offNamed('/profile/initial', { entry: this.entry });
     } finally {

@@ -31,7 +31,7 @@ export class RevertLogic extends SmsCodeLogic {
     try {
       const ok = await ApiRepo.accountRevert(this.phone.value, this.code.value);
       if (ok !== true || this.closed || !NavigatorProvider.navigatorContext) return;
-      await Dialogs.alert({ title: '提示', message: '您的账号已恢复，请重新登录后使用吧🌟', ok: '好的' });
+      await Dialogs.alert({ title: '提示', message: '您的账号已恢复，请重新登录后使用吧🌟', ok: '好的', owner: this.entry });
       Nav.closeEntry(this.entry);
     } finally {
       this.revertBusy = false;

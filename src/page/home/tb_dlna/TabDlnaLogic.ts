@@ -171,7 +171,7 @@ export class TabDlnaLogic extends BaseStatusController {
   }
 
   clickToShowDialog(): Promise<boolean | undefined> {
-    return Dialogs.alert({ title: TAB_DLNA_TEXT.howTitle, message: TAB_DLNA_TEXT.howMessage, ok: TAB_DLNA_TEXT.howOk });
+    return Dialogs.alert({ title: TAB_DLNA_TEXT.howTitle, message: TAB_DLNA_TEXT.howMessage, ok: TAB_DLNA_TEXT.howOk, owner: this.entry });
   }
 
   clickShowNotSupport(): Promise<boolean | undefined> {
