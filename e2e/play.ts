@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import type { PageProblems } from './fixtures';
 
 /** Controls a walk never taps: they leave the app, pay, delete the account or sign out. */
-export const HANDS_OFF = /退出账号|退出登录|注销|立即购买|立即支付|确认付款|去支付|点击更新|立即更新|分享到|复制链接/;
+export const HANDS_OFF = /^(返回|关闭)$|退出账号|退出登录|注销|立即购买|立即支付|确认付款|去支付|点击更新|立即更新|分享到|复制链接/;
 
 /** Longest time the blocking loading overlay may stay up. */
 export const OVERLAY_LIMIT_MS = 12_000;
@@ -27,7 +27,7 @@ export async function watchTappables(page: Page): Promise<void> {
     (window as unknown as { __tappable: WeakSet<EventTarget> }).__tappable = set;
     const orig = EventTarget.prototype.addEventListener;
     EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, ...rest: unknown[]) {
-      if ((type === 'click' || type === 'touchstart') && this instanceof Element) set.add(this);
+      if (type === 'click' && this instanceof Element) set.add(this);
       return (orig as (...a: unknown[]) => void).call(this, type, ...rest);
     } as typeof EventTarget.prototype.addEventListener;
   });
@@ -38,6 +38,8 @@ export class ProblemError extends Error {}
 export class Player {
   /** The actions so far, newest last (the soak prints the last ones of a failure). */
   readonly trail: string[] = [];
+  /** How many of the newest actions the trail keeps. */
+  trailLimit = 1000;
 
   constructor(
     readonly page: Page,
@@ -64,6 +66,7 @@ export class Player {
   /** The checks after every action: no page errors, a main thread that answers, no overlay stuck up. */
   async check(route: string, action: string, element = '-'): Promise<void> {
     this.trail.push(`${route} · ${action} · ${element}`);
+    if (this.trail.length > this.trailLimit) this.trail.splice(0, this.trail.length - this.trailLimit);
     if (process.env.PLAY_TRACE) console.log(`${new Date().toISOString().slice(11, 19)} [${this.who}] ${this.trail.at(-1)}`);
     if (!(await this.answers())) this.fail(route, action, element, 'the page did not answer within 1 s (frozen main thread)');
     const since = Date.now();
@@ -117,6 +120,14 @@ export class Player {
 
   /** The back key; gives the time for the page (or dialog) to go. */
   async back(route: string, why = 'back key'): Promise<void> {
+    const ad = this.page.locator('#sim-reward-ad button, #sim-splash-ad button').first();
+    if (await ad.isVisible().catch(() => false)) {
+      // A full-screen ad is the ad's own screen on the phone: its back key closes the ad, not a page.
+      await ad.click({ timeout: 2000 }).catch(() => undefined);
+      await this.page.waitForTimeout(350);
+      await this.check(route, `${why} (closes the ad)`);
+      return;
+    }
     await this.page.evaluate(() => (window as unknown as { __platform: { back(): void } }).__platform.back());
     await this.page.waitForTimeout(350);
     await this.check(route, why);
@@ -124,7 +135,7 @@ export class Player {
 
   /** True while a dialog, sheet or popup covers the page. */
   async popupUp(): Promise<boolean> {
-    return this.page.locator('.van-overlay:visible, .van-popup:visible, #sim-reward-ad, #sim-splash-ad, #sim-alipay-cashier').count().then((n) => n > 0);
+    return this.page.locator('.van-overlay:visible, .van-popup:not(.van-toast):visible, #sim-reward-ad, #sim-splash-ad, #sim-alipay-cashier').count().then((n) => n > 0);
   }
 
   /** Closes what covers the page: the back key first, then a dismissing button. */
@@ -180,22 +191,27 @@ export class Player {
    * The visible, enabled controls of the top page, or of the dialog on top when one is up; each
    * is marked `data-play` for this look.
    */
-  controls(route: string): Promise<Control[]> {
+  controls(route: string, handsOff: RegExp = HANDS_OFF): Promise<Control[]> {
     return this.run(route, 'look for controls', (handsOff: string) => {
       const tappable = (window as unknown as { __tappable?: WeakSet<EventTarget> }).__tappable ?? new WeakSet();
       for (const el of document.querySelectorAll('[data-play]')) el.removeAttribute('data-play');
-      const popups = [...document.querySelectorAll<HTMLElement>('.van-popup, .van-dialog')].filter((p) => p.offsetParent !== null || getComputedStyle(p).position === 'fixed' && p.getBoundingClientRect().height > 0);
+      const popups = [...document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast), .van-dialog')].filter((p) => p.offsetParent !== null || getComputedStyle(p).position === 'fixed' && p.getBoundingClientRect().height > 0);
       const scope: Element | undefined = popups.at(-1) ?? [...document.querySelectorAll('.nav-layer')].at(-1);
       if (!scope) return [];
       const out: Array<{ id: number; label: string; kind: string; field: boolean }> = [];
-      const all = [scope, ...scope.querySelectorAll('*')];
-      for (const el of all as HTMLElement[]) {
-        const field = el.matches('input:not([type=checkbox]):not([type=radio]):not([type=file]), textarea');
-        const native = el.matches('button, a[href], [role=button], [role=tab], input[type=checkbox]');
-        if (!field && !native && !tappable.has(el)) continue;
-        // Only the outermost of nested tappables: tapping the inner one taps the outer too.
-        if (!field && el.parentElement?.closest('[data-play-outer]') && !native) continue;
+      const all = [scope, ...scope.querySelectorAll('*')] as HTMLElement[];
+      const isField = (el: Element) => el.matches('input:not([type=checkbox]):not([type=radio]):not([type=file]), textarea');
+      const isTap = (el: Element) => !isField(el) && (tappable.has(el) || el.matches('button, a[href], [role=button], [role=tab], input[type=checkbox]'));
+      const taps = new Set(all.filter(isTap));
+      for (const el of all) {
+        const field = isField(el);
+        if (!field && !taps.has(el)) continue;
+        // The innermost of nested tappables: a tap there reaches the outer one too.
+        if (!field && [...taps].some((t) => t !== el && el.contains(t))) continue;
+        // The page's own way out is the back key; a whole area that takes taps is no control.
+        if (!field && el.closest('.van-nav-bar__left, .van-tabbar')) continue;
         const r = el.getBoundingClientRect();
+        if (!field && r.width * r.height > innerWidth * innerHeight * 0.5) continue;
         if (r.width < 4 || r.height < 4 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
         const s = getComputedStyle(el);
         if (s.visibility === 'hidden' || s.pointerEvents === 'none' || Number(s.opacity) === 0) continue;
@@ -210,12 +226,10 @@ export class Player {
         const cls = String(el.className || el.tagName.toLowerCase()).split(/\s+/)[0];
         const id = out.length;
         el.setAttribute('data-play', String(id));
-        if (!field) el.setAttribute('data-play-outer', '');
         out.push({ id, label: [text && `"${text}"`, testid && `[${testid}]`, !text && !testid ? cls : ''].filter(Boolean).join(' '), kind: `${testid}|${cls}|${el.tagName}`, field });
       }
-      for (const el of document.querySelectorAll('[data-play-outer]')) el.removeAttribute('data-play-outer');
       return out;
-    }, HANDS_OFF.source);
+    }, handsOff.source);
   }
 
   /** Taps a control of the last look; false when it went away in the meantime. */

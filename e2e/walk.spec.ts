@@ -81,7 +81,7 @@ class Walk {
       this.seen.add(top);
       if (!this.walked.has(top) && now === size + 1) await this.page(top);
       await p.backTo(size, route);
-    } else if (now < size || top !== route) {
+    } else if (now < size || top !== route.split(' ')[0]) {
       // The tap closed or replaced the page (a sign-in that ends on the set-up page).
       if (now === size && !this.walked.has(top)) await this.page(top);
       return true;
