@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import type { PageProblems } from './fixtures';
 
 /** Controls a walk never taps: they leave the app, pay, delete the account or sign out. */
-export const HANDS_OFF = /^(返回|关闭)$|退出账号|退出登录|注销|立即购买|立即支付|确认付款|去支付|点击更新|立即更新|分享到|复制链接/;
+export const HANDS_OFF = /^(返回|关闭)$|退出账号|退出登录|申请注销|确认注销|立即购买|立即支付|确认付款|去支付|点击更新|立即更新|分享到|复制链接/;
 
 /** Longest time the blocking loading overlay may stay up. */
 export const OVERLAY_LIMIT_MS = 12_000;
@@ -18,6 +18,8 @@ export interface Control {
   kind: string;
   /** A text field to type into. */
   field: boolean;
+  /** An item of a list or a carousel, where a few of a kind stand for all. */
+  inList: boolean;
 }
 
 /** Records every element that takes a click or a touch, so that taps can find them. */
@@ -38,6 +40,8 @@ export class ProblemError extends Error {}
 export class Player {
   /** The actions so far, newest last (the soak prints the last ones of a failure). */
   readonly trail: string[] = [];
+  /** Console lines that are expected just now (the browser's own line for a failed load, while a fault stands). */
+  expected: (line: string) => boolean = () => false;
   /** How many of the newest actions the trail keeps. */
   trailLimit = 1000;
 
@@ -75,7 +79,7 @@ export class Player {
       await this.page.waitForTimeout(250);
       if (!(await this.answers())) this.fail(route, action, element, 'the page did not answer within 1 s (frozen main thread)');
     }
-    const errors = this.problems.take();
+    const errors = this.problems.take().filter((e) => !this.expected(e));
     if (errors.length) this.fail(route, action, element, errors.join(' | '));
   }
 
@@ -156,6 +160,18 @@ export class Player {
     }
   }
 
+  /** The confirming button of the dialog on top, when it is one a walk may press. */
+  async dialogConfirm(): Promise<{ title: string; button: import('@playwright/test').Locator } | null> {
+    const dialog = this.page.locator('.van-dialog:visible').last();
+    if (!(await dialog.count())) return null;
+    const button = dialog.locator('.van-dialog__confirm').first();
+    if (!(await button.isVisible().catch(() => false))) return null;
+    const text = ((await button.innerText().catch(() => '')) || '').trim();
+    if (HANDS_OFF.test(text)) return null;
+    const title = ((await dialog.innerText().catch(() => '')) || '').replace(/\s+/g, ' ').trim().slice(0, 30);
+    return { title, button };
+  }
+
   /** Every scrolling area of the top page (and the page itself), scrolled to its end. */
   async scrollToEnds(route: string, rounds = 2): Promise<void> {
     for (let r = 0; r < rounds; r++) {
@@ -198,7 +214,7 @@ export class Player {
       const popups = [...document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast), .van-dialog')].filter((p) => p.offsetParent !== null || getComputedStyle(p).position === 'fixed' && p.getBoundingClientRect().height > 0);
       const scope: Element | undefined = popups.at(-1) ?? [...document.querySelectorAll('.nav-layer')].at(-1);
       if (!scope) return [];
-      const out: Array<{ id: number; label: string; kind: string; field: boolean }> = [];
+      const out: Array<{ id: number; label: string; kind: string; field: boolean; inList: boolean }> = [];
       const all = [scope, ...scope.querySelectorAll('*')] as HTMLElement[];
       const isField = (el: Element) => el.matches('input:not([type=checkbox]):not([type=radio]):not([type=file]), textarea');
       const isTap = (el: Element) => !isField(el) && (tappable.has(el) || el.matches('button, a[href], [role=button], [role=tab], input[type=checkbox]'));
@@ -226,7 +242,7 @@ export class Player {
         const cls = String(el.className || el.tagName.toLowerCase()).split(/\s+/)[0];
         const id = out.length;
         el.setAttribute('data-play', String(id));
-        out.push({ id, label: [text && `"${text}"`, testid && `[${testid}]`, !text && !testid ? cls : ''].filter(Boolean).join(' '), kind: `${testid}|${cls}|${el.tagName}`, field });
+        out.push({ id, label: [text && `"${text}"`, testid && `[${testid}]`, !text && !testid ? cls : ''].filter(Boolean).join(' '), kind: `${testid}|${cls}|${el.tagName}`, field, inList: !!el.closest('.van-list, .van-swipe, .van-grid, .van-tabs__nav') });
       }
       return out;
     }, handsOff.source);

@@ -19,7 +19,7 @@ const TEXTS = ['生日快乐', '寿比南山 福如东海', '🎂🎉👵🏻', 
 const TABS = ['模板', '壁纸', '发现', '投屏', '我的'];
 const HEAP_LIMIT = 0.2;
 /** Actions after a (re)load before the heap's first measure: the pages' code and caches come in first. */
-const WARM_UP = 60;
+const WARM_UP = 100;
 /** Actions per heap stretch. */
 const STRETCH = Number(process.env.SOAK_STRETCH || 400);
 /** Stretches shorter than this say little about growth. */
@@ -271,11 +271,15 @@ test('the soak: random use with faults switched on and off', async ({ page, prob
   let nextFault = Date.now() + 4000;
   let switched = 0;
   let heapFrom = WARM_UP;
+  // The browser logs every load a fault fails; slow answers land up to 11 s after the fault goes off.
+  let faultWindowUntil = 0;
+  p.expected = (line) => Date.now() < faultWindowUntil && /^console\.error: Failed to load resource: /.test(line);
   while (Date.now() < end && soak.failures.length < 10) {
     const now = Date.now();
     if (fault && now >= fault.until) {
       await faultsOff(p);
       fault = null;
+      faultWindowUntil = Date.now() + 15_000;
       nextFault = now + 2000 + soak.random() * 6000;
     } else if (!fault && now >= nextFault) {
       const sw = soak.pick(FAULTS);
@@ -284,6 +288,7 @@ test('the soak: random use with faults switched on and off', async ({ page, prob
       soak.faultCounts[sw.name] = (soak.faultCounts[sw.name] ?? 0) + 1;
       p.trail.push(`(fault on: ${sw.name})`);
       fault = { sw, until: now + 3000 + soak.random() * 12_000 };
+      faultWindowUntil = Number.POSITIVE_INFINITY;
     }
     const reloads = soak.counts.reload ?? 0;
     try {
@@ -304,6 +309,7 @@ test('the soak: random use with faults switched on and off', async ({ page, prob
       // Start again from a fresh page so that one fault does not hide the next.
       fault = null;
       await faultsOff(p);
+      faultWindowUntil = Date.now() + 15_000;
       problems.take();
       await soak.reload().catch(() => undefined);
       soak.dropHeapStretch();

@@ -8,13 +8,20 @@ import { ORIGINS } from './ports';
 import { Player, watchTappables, type Control } from './play';
 
 const MEMBER = '13800000001';
-const NEWCOMER = '13800000002';
+// A number the stand-in has never seen: the account it makes has no name yet.
+const NEWCOMER = `139${String(Date.now() % 100_000_000).padStart(8, '0')}`;
 const PENDING_DELETION = '13800000010';
 const CODE = '123456';
 const TABS = ['模板', '壁纸', '发现', '投屏', '我的'];
 /** At most this many controls of one kind (cards of one list) are tapped on a page. */
 const PER_KIND = 3;
 const PER_PAGE = 40;
+const TIMED_DIALOGS = ['/task', '/task/checkin', '/task/invite'];
+/** Pages no page of the app leads to (app links and other apps open them). */
+const UNLINKED: Array<[string, unknown?]> = [
+  ['/collection/my'], ['/collection/hot'], ['/collection/add', { arguments: 1 }], ['/wishlist/list'],
+  ['/settings/permission'], ['/wallpaper/detail', { parameters: { id: '1' } }],
+];
 
 const ALL_ROUTES = [
   '/', '/home', '/settings', '/settings/permission', '/login', '/account/delete', '/account/revert', '/template/list',
@@ -30,6 +37,8 @@ class Walk {
   readonly walked = new Set<string>();
   /** Routes seen on top of the stack at all. */
   readonly seen = new Set<string>();
+  /** Dialogs already answered yes, by page and text. */
+  readonly confirmed = new Set<string>();
 
   constructor(readonly p: Player) {}
 
@@ -41,11 +50,12 @@ class Walk {
     const size = await p.stackSize();
     await p.waitContent(route);
     await p.check(route, 'arrive');
-    // Timed dialogs (rules, help) come up shortly after a page is ready.
-    await p.page.waitForTimeout(1200);
+    // The rules dialogs come up a second after these pages are ready.
+    if (TIMED_DIALOGS.includes(route)) await p.page.waitForTimeout(1200);
     await p.closePopups(route);
     await p.scrollToEnds(route);
     await p.scrollToTops(route);
+    await this.fill(route);
     if (await this.tapAll(route, size)) return;
     await p.backTo(size - 1, route);
   }
@@ -57,7 +67,7 @@ class Walk {
     const kinds = new Map<string, number>();
     for (let n = 0; n < PER_PAGE; n++) {
       const next = (await p.controls(route)).find(
-        (c) => !c.field && !done.has(c.label + c.kind) && (kinds.get(c.kind) ?? 0) < PER_KIND && !skip?.(c),
+        (c) => !c.field && !done.has(c.label + c.kind) && (!c.inList || (kinds.get(c.kind) ?? 0) < PER_KIND) && !skip?.(c),
       );
       if (!next) break;
       done.add(next.label + next.kind);
@@ -86,9 +96,30 @@ class Walk {
       if (now === size && !this.walked.has(top)) await this.page(top);
       return true;
     }
+    const confirm = await p.dialogConfirm();
+    if (confirm && !this.confirmed.has(`${route} ${confirm.title}`)) {
+      // A dialog is also answered yes once: that is the way on to what it guards.
+      this.confirmed.add(`${route} ${confirm.title}`);
+      await confirm.button.tap().catch(() => undefined);
+      await p.page.waitForTimeout(450);
+      await p.check(route, 'confirm a dialog', `"${confirm.title}" after ${c.label}`);
+      return this.afterTap(route, size, c);
+    }
     if (await p.popupUp()) await p.closePopups(route);
     if ((await p.stackSize()) !== size) await p.backTo(size, route);
     return false;
+  }
+
+  /** Fills the empty text fields as a user would before pressing on (not on the sign-in pages). */
+  async fill(route: string): Promise<void> {
+    if (route === '/login' || route === '/account/revert') return;
+    for (const f of (await this.p.controls(route)).filter((c) => c.field)) {
+      const input = this.p.page.locator(`[data-play="${f.id}"]`);
+      if ((await input.inputValue().catch(() => 'x')) !== '') continue;
+      const numeric = /^(number|tel)$/.test((await input.getAttribute('type')) ?? '') || (await input.getAttribute('inputmode')) === 'numeric';
+      await this.p.type(f, numeric ? '8' : '生日快乐');
+      await this.p.check(route, 'type', f.label);
+    }
   }
 
   /** The home page: each tab walked in turn, then back until the app asks to leave. */
@@ -162,18 +193,18 @@ async function start(p: Player): Promise<Walk> {
 }
 
 test.describe('the walk', () => {
-  test.beforeEach(async () => {
-    await control(ORIGINS.app, 'reset');
-    await control(ORIGINS.web, 'reset');
-  });
+  // Three users of their own, so the walks may run side by side (npm test gives them three workers).
+  test.describe.configure({ mode: 'parallel' });
 
   test('a member walks every page a member reaches', async ({ page, problems }) => {
     test.setTimeout(8 * 60_000);
+    // Points enough for both exchanges, so that the task centre leads to them.
+    await control(ORIGINS.app, 'user', { phone: MEMBER, point: 6000 });
     await signedIn(page, MEMBER);
     const p = new Player(page, problems, 'member');
     const w = await start(p);
     await w.home();
-    for (const r of ['/wishlist/detail']) if (!w.walked.has(r)) await w.byHook(r, { arguments: 1 });
+    for (const [r, opts] of UNLINKED) if (!w.walked.has(r)) await w.byHook(r, opts);
     await w.leaveHome();
     console.log(`member walked: ${[...w.walked].sort().join(' ')}`);
     expect(ALL_ROUTES.filter((r) => !w.walked.has(r) && !['/login', '/profile/initial', '/account/revert'].includes(r))).toEqual([]);
