@@ -169,7 +169,39 @@ export class Player {
     const text = ((await button.innerText().catch(() => '')) || '').trim();
     if (HANDS_OFF.test(text)) return null;
     const title = ((await dialog.innerText().catch(() => '')) || '').replace(/\s+/g, ' ').trim().slice(0, 30);
+    // An input dialog gets an answer typed first, as a user would.
+    const input = dialog.locator('input, textarea').first();
+    if ((await input.count()) && (await input.inputValue().catch(() => 'x')) === '') {
+      const numeric = (await input.getAttribute('type')) === 'number' || (await input.getAttribute('inputmode')) === 'numeric';
+      await input.fill(numeric ? '8' : '宝宝').catch(() => undefined);
+    }
     return { title, button };
+  }
+
+  /** The items of the action sheet on top. */
+  async sheetItems(): Promise<string[]> {
+    const items = this.page.locator('.van-action-sheet:visible .van-action-sheet__item:not(.van-action-sheet__item--disabled)');
+    return (await items.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
+  }
+
+  async pickSheetItem(index: number): Promise<void> {
+    await this.page.locator('.van-action-sheet:visible .van-action-sheet__item:not(.van-action-sheet__item--disabled)').nth(index).tap({ timeout: 1500 }).catch(() => undefined);
+  }
+
+  /** Scrolls the top page's scrolling areas down by most of a screen; false when all were at their end. */
+  async scrollStep(route: string): Promise<boolean> {
+    return this.run(route, 'scroll down a screen', () => {
+      const top = [...document.querySelectorAll('.nav-layer')].at(-1);
+      let moved = false;
+      for (const el of top ? ([top, ...top.querySelectorAll('*')] as HTMLElement[]) : []) {
+        const s = getComputedStyle(el);
+        if (!/(auto|scroll)/.test(s.overflowY) || el.offsetParent === null || el.scrollHeight <= el.clientHeight + 2) continue;
+        const before = el.scrollTop;
+        el.scrollTop = before + el.clientHeight * 0.8;
+        if (el.scrollTop !== before) moved = true;
+      }
+      return moved;
+    }, null);
   }
 
   /** Every scrolling area of the top page (and the page itself), scrolled to its end. */

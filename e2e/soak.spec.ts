@@ -252,6 +252,8 @@ class Soak {
   }
 }
 
+test.use({ actionTimeout: 10_000 });
+
 test('the soak: random use with faults switched on and off', async ({ page, problems }) => {
   test.setTimeout((MINUTES + 4) * 60_000);
   await control(ORIGINS.app, 'reset');

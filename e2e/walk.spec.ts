@@ -5,7 +5,7 @@
 import { test, expect, waitForStart } from './fixtures';
 import { AGREED, control, seed, signedIn } from './helpers';
 import { ORIGINS } from './ports';
-import { Player, watchTappables, type Control } from './play';
+import { HANDS_OFF, Player, watchTappables, type Control } from './play';
 
 const MEMBER = '13800000001';
 // A number the stand-in has never seen: the account it makes has no name yet.
@@ -39,6 +39,8 @@ class Walk {
   readonly seen = new Set<string>();
   /** Dialogs already answered yes, by page and text. */
   readonly confirmed = new Set<string>();
+  /** Set by a tap whose sheet still has choices to take. */
+  again = false;
 
   constructor(readonly p: Player) {}
 
@@ -69,13 +71,24 @@ class Walk {
       const next = (await p.controls(route)).find(
         (c) => !c.field && !done.has(c.label + c.kind) && (!c.inList || (kinds.get(c.kind) ?? 0) < PER_KIND) && !skip?.(c),
       );
-      if (!next) break;
+      if (!next) {
+        // The controls further down come into view as the page scrolls.
+        if (await p.scrollStep(route)) {
+          await p.page.waitForTimeout(300);
+          await p.check(route, 'scroll down a screen');
+          continue;
+        }
+        break;
+      }
       done.add(next.label + next.kind);
       kinds.set(next.kind, (kinds.get(next.kind) ?? 0) + 1);
       if (!(await p.tap(next))) continue;
       await p.page.waitForTimeout(450);
       await p.check(route, 'tap', next.label);
+      this.again = false;
       if (await this.afterTap(route, size, next)) return true;
+      // A sheet with choices not yet taken: the control is tapped again for the next one.
+      if (this.again) done.delete(next.label + next.kind);
     }
     return false;
   }
@@ -104,6 +117,20 @@ class Walk {
       await p.page.waitForTimeout(450);
       await p.check(route, 'confirm a dialog', `"${confirm.title}" after ${c.label}`);
       return this.afterTap(route, size, c);
+    }
+    const items = await p.sheetItems();
+    const left = items.map((t, i) => [t, i] as const).filter(([t]) => !this.confirmed.has(`${route} ${c.label} ${t}`) && !HANDS_OFF.test(t));
+    if (left.length) {
+      const [text, i] = left[0];
+      this.confirmed.add(`${route} ${c.label} ${text}`);
+      this.again = left.length > 1;
+      await p.pickSheetItem(i);
+      await p.page.waitForTimeout(450);
+      await p.check(route, 'choose in a sheet', `"${text}" after ${c.label}`);
+      const again = this.again;
+      const gone = await this.afterTap(route, size, c);
+      this.again = again;
+      return gone;
     }
     if (await p.popupUp()) await p.closePopups(route);
     if ((await p.stackSize()) !== size) await p.backTo(size, route);
@@ -192,6 +219,8 @@ async function start(p: Player): Promise<Walk> {
   return w;
 }
 
+test.use({ actionTimeout: 10_000 });
+
 test.describe('the walk', () => {
   // Three users of their own, so the walks may run side by side (npm test gives them three workers).
   test.describe.configure({ mode: 'parallel' });
@@ -236,8 +265,11 @@ test.describe('the walk', () => {
     await p.tab('我的');
     await page.getByText('Lumora空间', { exact: true }).tap();
     await expect.poll(() => p.topRoute()).toBe('/login');
-    await signIn(p, PENDING_DELETION);
-    await page.locator('.van-dialog:visible').getByText('恢复账号').tap();
+    await page.getByTestId('login-page').getByTestId('agreement-box').click();
+    await typeInto(p, 'login-phone', PENDING_DELETION);
+    await page.getByTestId('login-get-code').click();
+    await page.locator('.van-dialog:visible').getByText('去恢复').tap();
+    await p.check('/login', 'tap', '"去恢复"');
     await expect.poll(() => p.topRoute()).toBe('/account/revert');
     await w.page('/account/revert');
     await p.backTo(1, '/login');
