@@ -1,6 +1,7 @@
 // A user's hands on the app, for the walk and the soak: find what can be tapped, tap it, scroll,
 // press back, and after every action check that the page is still sound.
 import type { Page } from '@playwright/test';
+import { createCanvas } from '@napi-rs/canvas';
 import type { PageProblems } from './fixtures';
 
 /** Controls a walk never taps: they leave the app, pay, delete the account or sign out. */
@@ -32,6 +33,29 @@ export async function watchTappables(page: Page): Promise<void> {
       if (type === 'click' && this instanceof Element) set.add(this);
       return (orig as (...a: unknown[]) => void).call(this, type, ...rest);
     } as typeof EventTarget.prototype.addEventListener;
+  });
+}
+
+let picture: Buffer | null = null;
+
+/** A small photo in four colours, as a user picks one from the gallery. */
+function aPhoto(): Buffer {
+  if (!picture) {
+    const c = createCanvas(240, 240);
+    const g = c.getContext('2d');
+    ['#e54d42', '#39b54a', '#0081ff', '#fbbd08'].forEach((color, i) => {
+      g.fillStyle = color;
+      g.fillRect((i % 2) * 120, Math.floor(i / 2) * 120, 120, 120);
+    });
+    picture = c.toBuffer('image/png');
+  }
+  return picture;
+}
+
+/** Every file chooser the app opens is answered with a photo. */
+export function answerFileChoosers(page: Page): void {
+  page.on('filechooser', (chooser) => {
+    void chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: aPhoto() }).catch(() => undefined);
   });
 }
 

@@ -5,7 +5,7 @@
 import { test, expect, waitForStart } from './fixtures';
 import { AGREED, control, seed, signedIn } from './helpers';
 import { ORIGINS } from './ports';
-import { HANDS_OFF, Player, watchTappables, type Control } from './play';
+import { HANDS_OFF, Player, answerFileChoosers, watchTappables, type Control } from './play';
 
 const MEMBER = '13800000001';
 // A number the stand-in has never seen: the account it makes has no name yet.
@@ -31,6 +31,13 @@ const ALL_ROUTES = [
   '/about', '/feedback', '/help', '/template/draw', '/template/result', '/coin-buy', '/cloud', '/task', '/task/checkin',
   '/task/invite', '/task/invite/share', '/task/exchange/vip', '/task/exchange/coin', '/vip/buy', '/vip/my', '/wallpaper/detail',
 ];
+
+/** Routes a member never meets: the sign-in pages, and the purchase page a member's pages do not offer. */
+const OTHERS_ONLY = ['/login', '/profile/initial', '/account/revert', '/vip/buy'];
+/** Pages the new user's walk must reach (signed in, no name yet, no membership). */
+const NEW_USER_WALKS = ['/profile/initial', '/vip/buy', '/template/draw', '/template/result', '/cloud', '/task', '/profile'];
+/** Pages the visitor's walk must reach: the open ones, and the sign-in pages where gated ones would be. */
+const VISITOR_WALKS = ['/login', '/account/revert', '/web', '/template/detail', '/template/list', '/category', '/topic/list', '/search', '/settings', '/about', '/help', '/feedback'];
 
 class Walk {
   /** Routes whose page was walked in full. */
@@ -208,6 +215,7 @@ async function signIn(p: Player, phone: string): Promise<void> {
 
 async function start(p: Player): Promise<Walk> {
   await watchTappables(p.page);
+  answerFileChoosers(p.page);
   await p.page.goto('/');
   await waitForStart(p.page);
   // The welcome page comes first and replaces itself with the home page.
@@ -236,7 +244,9 @@ test.describe('the walk', () => {
     for (const [r, opts] of UNLINKED) if (!w.walked.has(r)) await w.byHook(r, opts);
     await w.leaveHome();
     console.log(`member walked: ${[...w.walked].sort().join(' ')}`);
-    expect(ALL_ROUTES.filter((r) => !w.walked.has(r) && !['/login', '/profile/initial', '/account/revert'].includes(r))).toEqual([]);
+    expect(ALL_ROUTES.filter((r) => !w.walked.has(r) && !OTHERS_ONLY.includes(r))).toEqual([]);
+    // What the member does not meet, the other two walks do.
+    expect([...NEW_USER_WALKS, ...VISITOR_WALKS].filter((r) => OTHERS_ONLY.includes(r)).sort()).toEqual([...OTHERS_ONLY].sort());
   });
 
   test('a new user signs in, lands on the set-up page and walks on', async ({ page, problems }) => {
@@ -253,6 +263,7 @@ test.describe('the walk', () => {
     await w.home();
     await w.leaveHome();
     console.log(`new user walked: ${[...w.walked].sort().join(' ')}`);
+    expect(NEW_USER_WALKS.filter((r) => !w.walked.has(r))).toEqual([]);
   });
 
   test('a visitor walks the open pages and meets the sign-in page at the gated ones', async ({ page, problems }) => {
@@ -275,6 +286,6 @@ test.describe('the walk', () => {
     await p.backTo(1, '/login');
     await w.leaveHome();
     console.log(`visitor walked: ${[...w.walked].sort().join(' ')}`);
-    expect(w.walked).toContain('/login');
+    expect(VISITOR_WALKS.filter((r) => !w.walked.has(r))).toEqual([]);
   });
 });
