@@ -53,6 +53,11 @@ async function tab(page: Page, label: string, testid: string): Promise<Locator> 
 
 const templateList = (parameters: Record<string, string>) => (page: Page) => navigate(page, '/template/list', { parameters });
 
+/** A two-page list of the signed-in user's, on a route of its own. */
+function own(name: string, path: string, route: string, list: string, count: number, args?: unknown): ListCase {
+  return { name, path, pages: 2, grow: [{ list, count, phone: PHONE }], open: (page) => navigate(page, route, { arguments: args }) };
+}
+
 const LISTS: ListCase[] = [
   {
     name: 'ranking', path: '/api/template/list', match: { sortBy: 'viewAmount' }, pages: 2,
@@ -74,51 +79,15 @@ const LISTS: ListCase[] = [
     grow: [{ list: 'recommends', count: 25, phone: PHONE }],
     open: (page) => tab(page, '发现', 'tab-explore'),
   },
-  {
-    name: 'my recommendations', path: '/api/recommend/list-my', pages: 2,
-    grow: [{ list: 'recommends', count: 25, phone: PHONE }],
-    open: (page) => navigate(page, '/my-recommend'),
-  },
-  {
-    name: 'history', path: '/api/history/list', pages: 2,
-    grow: [{ list: 'history', count: 30, phone: PHONE }],
-    open: (page) => navigate(page, '/history'),
-  },
-  {
-    name: 'favourites', path: '/api/favorite/list', pages: 2,
-    grow: [{ list: 'favorites', count: 30, phone: PHONE }],
-    open: (page) => navigate(page, '/favorite'),
-  },
-  {
-    name: 'my collections', path: '/api/collection/my', pages: 2,
-    grow: [{ list: 'collections', count: 25, phone: PHONE }],
-    open: (page) => navigate(page, '/collection/my'),
-  },
-  {
-    name: 'hot collections', path: '/api/collection/hot', pages: 2,
-    grow: [{ list: 'collections', count: 25, phone: PHONE }],
-    open: (page) => navigate(page, '/collection/hot'),
-  },
-  {
-    name: 'add to collections', path: '/api/collection/with-obj', pages: 2,
-    grow: [{ list: 'collections', count: 25, phone: PHONE }],
-    open: (page) => navigate(page, '/collection/add', { arguments: 1 }),
-  },
-  {
-    name: 'wishes', path: '/api/wishlist/my', pages: 2,
-    grow: [{ list: 'wishes', count: 25, phone: PHONE }],
-    open: (page) => navigate(page, '/wishlist/list'),
-  },
-  {
-    name: 'invitations', path: '/api/invite/list', pages: 3,
-    grow: [{ list: 'invites', count: 45, phone: PHONE }],
-    open: (page) => navigate(page, '/task/invite'),
-  },
-  {
-    name: 'cloud', path: '/api/cloud/list', pages: 2,
-    grow: [{ list: 'cloud', count: 25, phone: PHONE }],
-    open: (page) => navigate(page, '/cloud'),
-  },
+  own('my recommendations', '/api/recommend/list-my', '/my-recommend', 'recommends', 25),
+  own('history', '/api/history/list', '/history', 'history', 30),
+  own('favourites', '/api/favorite/list', '/favorite', 'favorites', 30),
+  own('my collections', '/api/collection/my', '/collection/my', 'collections', 25),
+  own('hot collections', '/api/collection/hot', '/collection/hot', 'collections', 25),
+  own('add to collections', '/api/collection/with-obj', '/collection/add', 'collections', 25, 1),
+  own('wishes', '/api/wishlist/my', '/wishlist/list', 'wishes', 25),
+  { ...own('invitations', '/api/invite/list', '/task/invite', 'invites', 45), pages: 3 },
+  own('cloud', '/api/cloud/list', '/cloud', 'cloud', 25),
   {
     name: 'a wallpaper topic', path: '/api/wallpaper/list', match: { topicId: '1' }, pages: 2,
     grow: [{ list: 'wallpapers', count: 25, topicId: 1 }],
@@ -140,12 +109,17 @@ async function answers(page: Page): Promise<boolean> {
   return Promise.race([alive, frozen]);
 }
 
-/** Scrolls the list's own scroll box to its end, as far as it goes now. */
+/** Scrolls the list's own scroll box to its end with the wheel, as a user would, and as far as it goes now. */
 async function scrollToEnd(page: Page, list: Locator): Promise<void> {
-  const box = await list.locator('.unify-refresh').first().boundingBox();
-  if (box) await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height, 300) / 2);
+  const box = await list.locator('.unify-refresh').first().evaluate((el) => {
+    let s: HTMLElement | null = el.parentElement;
+    while (s && !/(auto|scroll)/.test(getComputedStyle(s).overflowY)) s = s.parentElement;
+    const r = (s ?? el).getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  });
+  await page.mouse.move(box.x, box.y);
   await page.mouse.wheel(0, 20000);
-  // Also set it directly, in case the wheel landed on something that does not scroll.
+  // The wheel scrolls smoothly; make sure the box is at its end before looking.
   await list.locator('.unify-refresh').first().evaluate((el) => {
     let s: HTMLElement | null = el.parentElement;
     while (s && !/(auto|scroll)/.test(getComputedStyle(s).overflowY)) s = s.parentElement;
@@ -264,5 +238,28 @@ test('the category page centres its error face in the page body', async ({ page,
   expect(f!.y).toBeGreaterThan(middle - 80);
   expect(f!.y).toBeLessThan(middle + 80);
   // The refused request is logged by the browser; it is what this test provokes.
+  expect(problems.take().every((p) => p.includes('Failed to load resource'))).toBe(true);
+});
+
+test('a failed later page is not asked for again by itself; the next scroll asks once more and reaches the end', async ({ page, problems }) => {
+  const ranking = LISTS[0];
+  await start(page);
+  await clear(ORIGINS.app, 'log');
+  // The first page answers as usual, the second fails once.
+  await control(ORIGINS.app, 'override', { path: ranking.path, delayMs: 0 });
+  await control(ORIGINS.app, 'override', { path: ranking.path, status: 500 });
+  const list = await ranking.open(page);
+  await expect(list.getByTestId('template-card')).toHaveCount(20);
+  await scrollToEnd(page, list);
+  await expect.poll(() => pagesAsked(ranking)).toEqual([1, 2]);
+  expect(await answers(page)).toBe(true);
+  // Left alone at the end, the list waits for the user instead of asking again.
+  await page.waitForTimeout(1000);
+  expect(await pagesAsked(ranking)).toEqual([1, 2]);
+  await expect(list.locator('.van-list__finished-text')).toHaveCount(0);
+
+  await scrollPastTheEnd(page, list, 1);
+  expect(await pagesAsked(ranking)).toEqual([1, 2, 2]);
+  await expect(list.getByTestId('template-card')).toHaveCount(36);
   expect(problems.take().every((p) => p.includes('Failed to load resource'))).toBe(true);
 });
