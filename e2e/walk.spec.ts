@@ -110,6 +110,8 @@ class Walk {
     if (now > size) {
       this.seen.add(top);
       if (!this.walked.has(top) && now === size + 1) await this.page(top);
+      // A page above may lead out past this one (a "back to the home page" answer).
+      if ((await p.stackSize()) < size) return true;
       await p.backTo(size, route);
     } else if (now < size || top !== route.split(' ')[0]) {
       // The tap closed or replaced the page (a sign-in that ends on the set-up page).
