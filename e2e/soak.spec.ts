@@ -24,6 +24,7 @@ const WARM_UP = 100;
 const STRETCH = Number(process.env.SOAK_STRETCH || 400);
 /** Stretches shorter than this say little about growth. */
 const HEAP_MIN_SECONDS = 45;
+const HEAP_MIN_ACTIONS = 200;
 
 /** Small seeded generator (mulberry32): the same seed gives the same choices. */
 function rng(seed: number): () => number {
@@ -103,7 +104,7 @@ class Soak {
   actions = 0;
   /** Taps since the stack was last down to the home page: the most pages the user can have opened. */
   opened = 0;
-  private heapBase: { bytes: number; at: number } | null = null;
+  private heapBase: { bytes: number; at: number; action: number } | null = null;
   private cdp: CDPSession | null = null;
 
   constructor(readonly p: Player) {
@@ -130,7 +131,12 @@ class Soak {
   }
 
   async beginHeapStretch(): Promise<void> {
-    this.heapBase = { bytes: await this.restingHeap(), at: Date.now() };
+    this.heapBase = { bytes: await this.restingHeap(), at: Date.now(), action: this.actions };
+  }
+
+  /** A reload waits until a running heap stretch is long enough to say something. */
+  mayReload(): boolean {
+    return !this.heapBase || this.actions - this.heapBase.action >= HEAP_MIN_ACTIONS;
   }
 
   /** A reload ends a stretch unmeasured: the memory it measured is gone. */
@@ -152,8 +158,10 @@ class Soak {
     const route = await p.topRoute();
     const r = this.random();
     let kind: string;
-    if (r < 0.003) {
+    if (r < 0.003 && this.mayReload()) {
       kind = 'reload';
+      // The stretch of the heap ends (measured) before the reload takes the page's memory away.
+      await this.endHeapStretch();
       await this.reload();
     } else if (r < 0.15) {
       kind = 'back';
@@ -301,10 +309,7 @@ test('the soak: random use with faults switched on and off', async ({ page, prob
         await soak.beginHeapStretch();
       }
       await soak.act();
-      if ((soak.counts.reload ?? 0) > reloads) {
-        soak.dropHeapStretch();
-        heapFrom = soak.actions + WARM_UP;
-      }
+      if ((soak.counts.reload ?? 0) > reloads) heapFrom = soak.actions + WARM_UP;
     } catch (e) {
       if (!(e instanceof ProblemError)) throw e;
       soak.failures.push({ seed: SEED, atAction: soak.actions, message: e.message, lastActions: p.trail.slice(-20) });
