@@ -134,9 +134,9 @@ class Soak {
     this.heapBase = { bytes: await this.restingHeap(), at: Date.now(), action: this.actions };
   }
 
-  /** A reload waits until a running heap stretch is long enough to say something. */
+  /** A reload waits until the heap stretch since the last one is long enough to say something. */
   mayReload(): boolean {
-    return !this.heapBase || this.actions - this.heapBase.action >= HEAP_MIN_ACTIONS;
+    return !!this.heapBase && this.actions - this.heapBase.action >= HEAP_MIN_ACTIONS;
   }
 
   /** A reload ends a stretch unmeasured: the memory it measured is gone. */
