@@ -18,13 +18,18 @@ const HANDS_OFF = /退出账号|退出登录|注销|点击更新|立即更新/;
 const TEXTS = ['生日快乐', '寿比南山 福如东海', '🎂🎉👵🏻', '字'.repeat(500), '', '   '];
 const TABS = ['模板', '壁纸', '发现', '投屏', '我的'];
 const HEAP_LIMIT = 0.2;
-/** Actions after a (re)load before the heap's first measure: the pages' code and caches come in first. */
-const WARM_UP = 100;
+/**
+ * Actions after a (re)load before the heap's first measure: the pages' code and caches come in
+ * first (a run without reloads grew 23 % over its first 150 actions, then 2-3 % per 150).
+ */
+const WARM_UP = 250;
 /** Actions per heap stretch. */
 const STRETCH = Number(process.env.SOAK_STRETCH || 400);
 /** Stretches shorter than this say little about growth. */
 const HEAP_MIN_SECONDS = 45;
 const HEAP_MIN_ACTIONS = 200;
+/** The chance of a reload per action (SOAK_RELOADS=0 keeps one page for the whole run). */
+const RELOAD_CHANCE = process.env.SOAK_RELOADS === '0' ? 0 : 0.003;
 
 /** Small seeded generator (mulberry32): the same seed gives the same choices. */
 function rng(seed: number): () => number {
@@ -158,7 +163,7 @@ class Soak {
     const route = await p.topRoute();
     const r = this.random();
     let kind: string;
-    if (r < 0.003 && this.mayReload()) {
+    if (r < RELOAD_CHANCE && this.mayReload()) {
       kind = 'reload';
       // The stretch of the heap ends (measured) before the reload takes the page's memory away.
       await this.endHeapStretch();
