@@ -22,7 +22,8 @@ const HEAP_LIMIT = 0.2;
  * Actions after a (re)load before the heap's first measure: the pages' code and caches come in
  * first (a run without reloads grew 23 % over its first 150 actions, then 2-3 % per 150).
  */
-const WARM_UP = 250;
+// A short run can only afford a shorter warm-up; its heap check is the weaker for it.
+const WARM_UP = MINUTES >= 10 ? 250 : 100;
 /** Actions per heap stretch. */
 const STRETCH = Number(process.env.SOAK_STRETCH || 400);
 /** Stretches shorter than this say little about growth. */
