@@ -246,7 +246,7 @@ export class Player {
         window.scrollTo(0, document.documentElement.scrollHeight);
         return count;
       }, null);
-      await this.page.waitForTimeout(500);
+      await this.page.waitForTimeout(350);
       await this.check(route, `scroll to the end (round ${r + 1}, ${n} areas)`);
       await this.waitContent(route);
     }

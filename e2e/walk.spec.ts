@@ -90,7 +90,7 @@ class Walk {
       done.add(next.label + next.kind);
       kinds.set(next.kind, (kinds.get(next.kind) ?? 0) + 1);
       if (!(await p.tap(next))) continue;
-      await p.page.waitForTimeout(450);
+      await p.page.waitForTimeout(350);
       await p.check(route, 'tap', next.label);
       this.again = false;
       if (await this.afterTap(route, size, next)) return true;
@@ -123,7 +123,7 @@ class Walk {
       // A dialog is also answered yes once: that is the way on to what it guards.
       this.confirmed.add(`${route} ${confirm.title}`);
       await confirm.button.tap().catch(() => undefined);
-      await p.page.waitForTimeout(450);
+      await p.page.waitForTimeout(350);
       await p.check(route, 'confirm a dialog', `"${confirm.title}" after ${c.label}`);
       return this.afterTap(route, size, c);
     }
@@ -134,7 +134,7 @@ class Walk {
       this.confirmed.add(`${route} ${c.label} ${text}`);
       this.again = left.length > 1;
       await p.pickSheetItem(i);
-      await p.page.waitForTimeout(450);
+      await p.page.waitForTimeout(350);
       await p.check(route, 'choose in a sheet', `"${text}" after ${c.label}`);
       const again = this.again;
       const gone = await this.afterTap(route, size, c);
