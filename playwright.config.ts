@@ -6,6 +6,8 @@ const appPort = Number(process.env.STANDIN_APP_PORT || 17300);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // scripts/test.mjs runs some files in runs of their own.
+  testIgnore: process.env.E2E_SKIP_FILES ? new RegExp(process.env.E2E_SKIP_FILES) : undefined,
   fullyParallel: false,
   workers: 1, // one set of stand-ins with shared state
   retries: 0,

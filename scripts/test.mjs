@@ -6,13 +6,17 @@ const stages = [
   ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.']],
   ['unit tests', 'npx', ['vitest', 'run']],
-  ['end-to-end tests', 'node', ['scripts/e2e.mjs']],
+  // The walk and the soak run on their own: the walk's three users side by side, the soak alone
+  // because its faults would reach any test running beside it.
+  ['end-to-end tests', 'node', ['scripts/e2e.mjs'], { E2E_SKIP_FILES: '(walk|soak)\\.spec\\.ts$' }],
+  ['the walk over every page', 'node', ['scripts/e2e.mjs', 'e2e/walk.spec.ts', '--workers', '3']],
+  ['a two-minute soak with faults', 'node', ['scripts/e2e.mjs', 'e2e/soak.spec.ts'], { SOAK_MINUTES: '2', SOAK_SEED: '20261221' }],
 ];
 
 process.env.CHROMIUM_PATH = ensureChromium();
-for (const [name, cmd, args] of stages) {
+for (const [name, cmd, args, env = {}] of stages) {
   console.log(`\n=== ${name} ===`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, TZ: 'Asia/Shanghai' } });
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, TZ: 'Asia/Shanghai', ...env } });
   if (r.status !== 0) {
     console.error(`\n${name} failed (exit ${r.status ?? r.signal}).`);
     process.exit(r.status || 1);

@@ -12,6 +12,7 @@ import { agreementPages } from './web/agreementPages';
 import { staticHost } from './static/StaticHost';
 import { appServerModule } from './app/appServer';
 import { baseUrlDocModule } from './static/BaseUrlDoc';
+import { installFaults } from './faults';
 
 const HOSTS: StandinHost[] = ['app', 'web', 'static', 'oss', 'tv', 'relay'];
 
@@ -56,6 +57,7 @@ export async function startStandin(config: StandinConfig, opts: { ephemeral?: bo
       const app = Fastify({ logger: false, bodyLimit: 32 * 1024 * 1024 });
       servers[host] = app;
       await app.register(cors, { origin: true, exposedHeaders: ['enc'] }); // preflights get the asked headers back
+      installFaults(app);
       for (const m of modules.filter((x) => x.host === host)) await m.register(app, ctx);
       await app.listen({ host: config.host, port: opts.ephemeral ? 0 : config.ports[host] });
       const addr = app.server.address();
