@@ -7,7 +7,7 @@ import {
   CATEGORY_NAMES, SEED_TIME, TOPIC_NAMES, WALLPAPER_TOPICS, makeTemplates, makeUser,
   type Json, type TemplateRow, type UserRow,
 } from './AppFixtures';
-import { ALIPAY_APP_ID, rsa2Sign, type PaidTrade } from './FakeAlipay';
+import { ALIPAY_APP_ID, rsa2Sign, type PaidTrade } from './AlipaySignature';
 
 /** The lists a test can make longer. */
 export type GrowList = 'templates' | 'history' | 'favorites' | 'recommends' | 'collections' | 'collectionItems' | 'wishes' | 'cloud' | 'wallpapers';

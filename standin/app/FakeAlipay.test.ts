@@ -4,7 +4,8 @@ import { startStandin, type Standin } from '../server';
 import { generateKeyPairSync } from 'node:crypto';
 import { appState, paymentExchange } from './appServer';
 import { type AppState } from './AppState';
-import { ALIPAY_APP_ID, ALIPAY_NOTIFY_PATH, ALIPAY_PAY_PATH, orderParams, parseOrderString, rsa2Sign, type FakeAlipay, type SignedParams } from './FakeAlipay';
+import { ALIPAY_APP_ID, rsa2Sign, type SignedParams } from './AlipaySignature';
+import { ALIPAY_NOTIFY_PATH, ALIPAY_PAY_PATH, orderParams, parseOrderString, type FakeAlipay } from './FakeAlipay';
 
 let standin: Standin;
 let state: AppState;

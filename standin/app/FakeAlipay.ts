@@ -4,39 +4,13 @@
 // notification signed RSA2 under the exchange's own key. The merchant side (the notify route and
 // the trade query below) marks an order paid only after checking that signature, the app id and
 // the amount; a client saying "paid" alone never settles anything.
-import { createSign, createVerify, generateKeyPairSync, randomUUID, type KeyObject } from 'node:crypto';
+import { generateKeyPairSync, randomUUID, type KeyObject } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppState } from './AppState';
+import { ALIPAY_APP_ID, rsa2Sign, rsa2Verify, type PaidTrade, type SignedParams } from './AlipaySignature';
 
 export const ALIPAY_PAY_PATH = '/__fake/alipay/pay';
 export const ALIPAY_NOTIFY_PATH = '/__fake/alipay/notify';
-/** The merchant's app id at the exchange, written into every order string. */
-export const ALIPAY_APP_ID = '2021000000000000';
-
-export type SignedParams = Record<string, string>;
-
-/** The signed text: every parameter but `sign` and `sign_type`, sorted by name, `k=v` joined by `&`. */
-export function signContent(params: SignedParams): string {
-  return Object.keys(params)
-    .filter((k) => k !== 'sign' && k !== 'sign_type' && params[k] !== '')
-    .sort()
-    .map((k) => `${k}=${params[k]}`)
-    .join('&');
-}
-
-export function rsa2Sign(params: SignedParams, key: KeyObject): string {
-  return createSign('RSA-SHA256').update(signContent(params), 'utf8').sign(key, 'base64');
-}
-
-export function rsa2Verify(params: SignedParams, key: KeyObject): boolean {
-  if (typeof params.sign !== 'string' || params.sign_type !== 'RSA2') return false;
-  try {
-    return createVerify('RSA-SHA256').update(signContent(params), 'utf8').verify(key, params.sign, 'base64');
-  } catch {
-    return false;
-  }
-}
-
 /** The parameters of an app-pay order string, decoded. */
 export function orderParams(orderInfo: string): SignedParams {
   return Object.fromEntries(new URLSearchParams(orderInfo.replace(/\+/g, '%2B')));
@@ -53,15 +27,6 @@ export function parseOrderString(orderInfo: string): { outTradeNo: string; total
   } catch {
     return null;
   }
-}
-
-/** A payment the exchange holds, as its notifications and trade queries report it. */
-export interface PaidTrade {
-  appId: string;
-  outTradeNo: string;
-  tradeNo: string;
-  totalAmount: string;
-  tradeStatus: string;
 }
 
 const fmt = (ms: number): string => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');

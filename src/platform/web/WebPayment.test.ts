@@ -5,7 +5,7 @@ import { ApiRepo } from '@/api/ApiRepo';
 import { startHarness, type Harness } from '@/api/apiTestHarness';
 import type { PayResult } from '../payment';
 import { paymentExchange } from '../../../standin/app/appServer';
-import { rsa2Verify } from '../../../standin/app/FakeAlipay';
+import { rsa2Verify } from '../../../standin/app/AlipaySignature';
 import { WebPayment } from './WebPayment';
 
 let h: Harness;
