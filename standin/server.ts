@@ -4,6 +4,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import type { StandinConfig, StandinHost } from './config';
+import type { StandinContext, StandinModule } from './module';
 import { tvModule } from './dlna/tvModule';
 import { relayModule } from './dlna/relayModule';
 import { ossStandin } from './oss/OssStandin';
@@ -15,20 +16,6 @@ import { baseUrlDocModule } from './static/BaseUrlDoc';
 import { installFaults } from './faults';
 
 const HOSTS: StandinHost[] = ['app', 'web', 'static', 'oss', 'tv', 'relay'];
-
-export interface StandinContext {
-  config: StandinConfig;
-  /** The origin a host is reached at (http://127.0.0.1:port), known once every host listens. */
-  origin: (host: StandinHost) => string;
-  /** True when ports are picked free (tests); modules with ports of their own pick free ones too. */
-  ephemeral: boolean;
-}
-
-export interface StandinModule {
-  name: string;
-  host: StandinHost;
-  register(app: FastifyInstance, ctx: StandinContext): Promise<void> | void;
-}
 
 const health: StandinModule = {
   name: 'health',

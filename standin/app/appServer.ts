@@ -2,7 +2,7 @@
 // signature, client key and bearer token; "data" enciphered with the client key unless switched
 // off; a control route under /__control/ for tests.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { StandinContext, StandinModule } from '../server';
+import type { StandinContext, StandinModule } from '../module';
 import { aesEcbEncrypt, verifyRequestHeaders } from './AppCrypto';
 import { AppControl, type LoggedRequest, type Override } from './AppControl';
 import { AppState, EnvelopeError, PHONES, SMS_CODE, pageOf, type GrowList } from './AppState';

@@ -5,7 +5,7 @@ import dgram from 'node:dgram';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { StandinModule } from '../server';
+import type { StandinModule } from '../module';
 
 const MAX_ANSWER = 256 * 1024;
 const MAX_TIMEOUT = 15_000;

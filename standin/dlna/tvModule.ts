@@ -1,6 +1,6 @@
 // The stand-in TV of `npm start`: a media renderer on its own host that answers TV searches on a
 // unicast loopback UDP port and shows the cast picture on its screen page (/tv).
-import type { StandinModule } from '../server';
+import type { StandinModule } from '../module';
 import { registerRendererRoutes } from './FakeRenderer';
 import { RendererCore } from './RendererCore';
 import { SsdpResponder } from './SsdpResponder';

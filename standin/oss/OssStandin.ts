@@ -5,7 +5,7 @@
 import { jpegPicture } from '../static/StaticFixtures';
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { StandinModule } from '../server';
+import type { StandinModule } from '../module';
 import { allows, findCredential, issueStsCredentials, ossClock, overrideExpirationText, resetCredentials,
   type OssAction } from './OssCredentialStore';
 import { resetPresign } from './ossPresign';

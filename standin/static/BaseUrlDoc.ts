@@ -1,7 +1,7 @@
 // The base-address document "/lumora/url.json" on the static host, switchable for tests:
 // POST /__control/url-doc {variant, delayMs?}. The static host also refuses any request that
 // carries a signature, client-key or login header: those belong to the app server alone.
-import type { StandinModule } from '../server';
+import type { StandinModule } from '../module';
 
 export type UrlDocVariant = 'valid' | 'other' | 'missing' | 'empty' | 'bare' | 'http' | 'spaces' | 'notfound' | 'notjson' | 'slow';
 

@@ -23,7 +23,7 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
-import type { StandinModule } from '../server';
+import type { StandinModule } from '../module';
 import { basePicture, cardPicture, damaged, jpegPicture, makeArchive, traversalArchive } from './StaticFixtures';
 import { FONT_FAMILIES } from './fontFamilies';
 import { ALL_ENCODINGS, cdnReplies, encode, pickEncoding, rawReplies, type Encoding } from './cdnReply';

@@ -1,7 +1,7 @@
 // The agreement documents on the static host, under "/agreement/".
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { StandinModule } from '../server';
+import type { StandinModule } from '../module';
 
 const folder = fileURLToPath(new URL('../static/agreement/', import.meta.url));
 const PAGES = new Set(['agreement.html', 'agreement-2.html', 'agreement-3.html', 'privacy.html', 'vip.html']);

@@ -6,7 +6,7 @@
 // a feedback body that is not exactly its five keys within their lengths. Refusals are listed at
 // GET /__control/refusals, so tests can show the app's own requests all pass.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { StandinContext, StandinModule } from '../server';
+import type { StandinContext, StandinModule } from '../module';
 
 export const OPS_BASE = '/p-tessel';
 
