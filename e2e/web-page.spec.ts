@@ -38,8 +38,9 @@ test.beforeEach(async () => {
 test('the agreement opens in the frame with its title and progress bar; back steps through two links, then leaves', async ({ page }) => {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
-  // Hold the document back so the page is seen while it loads.
-  await page.route('**/agreement/agreement.html', async (route) => {
+  // Hold the document back so the page is seen while it loads: its first address, not the one
+  // the operations host sends it on to (a redirect is not routed again).
+  await page.route('**/privacy/lumora/agreement.html', async (route) => {
     await held;
     await route.continue();
   });
@@ -80,9 +81,16 @@ test('after an anchor link in the document, the first back steps back within it 
   await frame(page).locator('#to-contact').click();
   await expect.poll(() => doc().evaluate(() => [location.hash, window.scrollY > 1000])).toEqual(['#contact', true]);
 
+  // The frame is of another origin, so Chromium reports a load for the step back, late and
+  // though the document stays: the next back must still leave, not step the whole app back.
+  await page.evaluate(() => {
+    const el = document.querySelector('.nav-layer:last-child .web-page__frame')!;
+    el.addEventListener('load', () => ((window as unknown as { frameLoads: number }).frameLoads = 1), { once: true });
+  });
   await pressBack(page);
   await expect.poll(() => doc().evaluate(() => [location.hash, window.scrollY])).toEqual(['', 0]);
   await expect(frame(page).locator('#doc-title')).toBeInViewport();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { frameLoads?: number }).frameLoads)).toBe(1);
   await expect(topRoute(page)).toHaveAttribute('data-route', '/web');
   await pressBack(page);
   await expect(topRoute(page)).toHaveAttribute('data-route', '/login');

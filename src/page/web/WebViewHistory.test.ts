@@ -21,12 +21,15 @@ describe('web view history', () => {
       h,
       link: () => navigate(true),
       anchor: () => navigate(false),
-      /** The back key: true when the page stays. The frame steps back, loading only back from a link. */
+      /**
+       * The back key: true when the page stays. The frame steps back and, being of another
+       * origin, reports a load even when the step leaves an anchor of the same document.
+       */
       back(): boolean {
         const stays = h.goBack();
         if (stays) {
           at--;
-          if (steps[at]) h.onLoad();
+          h.onLoad();
         }
         return stays;
       },
@@ -42,7 +45,7 @@ describe('web view history', () => {
     expect([w.back(), w.back(), w.back()]).toEqual([true, true, false]);
   });
 
-  it('an anchor link, which loads nothing: the first back stays, the second leaves', () => {
+  it('an anchor link, which loads nothing until the back: the first back stays, the second leaves', () => {
     const w = windowWithFrame();
     w.first();
     w.anchor();
