@@ -37,6 +37,8 @@ test('a tab keeps its page, and back on another tab returns to the first one wit
 });
 
 test('on the first tab: a hint, and a second back within 2 s leaves the app', async ({ page }) => {
+  // The page's time stands still but for the 1.5 s we move it, so a slow machine cannot stretch it.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
   await back(page);
   await expect(hint(page)).toBeVisible();
   await page.clock.runFor(1500);

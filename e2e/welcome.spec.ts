@@ -66,7 +66,9 @@ test('second start: the stored splash picture first, then home under a splash ad
 test('a splash ad that never reports: home after the 5 s bound', async ({ page }) => {
   await platformConfig(page, { gromore: { splash: { outcome: 'silent' } } });
   await seed(page, AGREED);
-  await page.clock.install();
+  // The page's time moves only when we move it, so a slow start cannot use up the bound.
+  await page.clock.install({ time: new Date('2026-12-21T10:00:00Z') });
+  await page.clock.pauseAt(new Date('2026-12-21T10:00:01Z'));
   await page.goto('/');
   await waitForStart(page);
   // Wait for the parameters to be stored (the requests are done), then only the ad step is missing.
