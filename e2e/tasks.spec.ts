@@ -53,6 +53,14 @@ async function finishRequests(): Promise<Array<{ query: string; body: string }>>
   return log.filter((r) => r.path === '/api/task/checkin/finish');
 }
 
+/** The calls the simulated ad side sent on the videos' own channels, in order. */
+function rewardEvents(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const sent = (window as unknown as { __platform?: { gromore?: { sent: Array<{ channel: string; data: { method?: string } }> } } }).__platform?.gromore?.sent ?? [];
+    return sent.filter((s) => s.channel.includes('reward')).map((s) => String(s.data.method));
+  });
+}
+
 /** Today at this Asia/Shanghai hour. */
 function shanghaiAt(hour: number): number {
   const day = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
@@ -96,8 +104,9 @@ test('check-in with the video closed early changes nothing and finishes nothing;
   await taskCentre(page);
   await top(page).getByRole('button', { name: '立即签到' }).click();
   await page.getByTestId('checkin-main').click();
-  await expect(page.getByTestId('sim-reward-ad')).toBeVisible();
-  await expect(page.getByTestId('sim-reward-ad')).toBeHidden();
+  // What the simulated side did, not what stayed on screen for 200 ms: one video shown and closed
+  // before its end, with no completion and no reward.
+  await expect.poll(() => rewardEvents(page)).toEqual(['onAdShow', 'onAdClose']);
   await expect(page.getByTestId('checkin-main')).toHaveText('观看一个广告完成签到');
   await expect(page.getByTestId('checkin-points')).toHaveText('已有积分 100');
   expect(await finishRequests()).toEqual([]);
