@@ -3,73 +3,132 @@ import { WebViewHistory } from './WebViewHistory';
 import { jsBridgeText, loadableAddress, sandboxFor } from '@/platform/webView';
 
 describe('web view history', () => {
-  /** A window whose session history the frame grows: a navigation adds an entry after where it stands. */
-  function windowWithFrame() {
+  /**
+   * A window whose session history the frame grows: a navigation adds an entry after where it
+   * stands. `anchorBackLoads`: whether a step back over an anchor reports a load (it does in some
+   * Chromium builds, not in others). The app's own document is gone once a back is taken at the
+   * frame's first document.
+   */
+  function windowWithFrame(anchorBackLoads: boolean) {
     let length = 3;
-    const steps: boolean[] = []; // the real steps ahead of the first document: true for a link
+    const entries: boolean[] = []; // the real entries ahead of the first document: true for a load
     let at = 0;
+    let appGone = false;
     const h = new WebViewHistory(() => length);
-    const navigate = (isLink: boolean) => {
-      length -= steps.length - at; // what lay ahead goes
-      steps.length = at;
-      steps.push(isLink);
+    const push = (loads: boolean) => {
+      length -= entries.length - at; // what lay ahead goes
+      entries.length = at;
+      entries.push(loads);
       at++;
       length++;
-      if (isLink) h.onLoad();
+      if (loads) h.onLoad();
+    };
+    /** The frame moves back one entry, on the app's call or its own script's. */
+    const stepBack = () => {
+      if (at === 0) {
+        appGone = true;
+        return;
+      }
+      const loads = entries[at - 1] || anchorBackLoads;
+      at--;
+      if (loads) h.onLoad();
     };
     return {
       h,
-      link: () => navigate(true),
-      anchor: () => navigate(false),
-      /**
-       * The back key: true when the page stays. The frame steps back and, being of another
-       * origin, reports a load even when the step leaves an anchor of the same document.
-       */
+      link: () => push(true),
+      anchor: () => push(false),
+      /** A reload, a redirect by script or meta refresh at once, a location.replace: a load in place. */
+      inPlace: () => h.onLoad(),
+      /** A link to a page that replaces itself once loaded. */
+      selfRedirecting: () => (push(true), h.onLoad()),
+      ownBack: stepBack,
+      /** The back key: true when the page stays. */
       back(): boolean {
         const stays = h.goBack();
-        if (stays) {
-          at--;
-          h.onLoad();
-        }
+        if (stays) stepBack();
         return stays;
       },
       first: () => h.onLoad(),
+      get appGone() {
+        return appGone;
+      },
+      get truth() {
+        return at;
+      },
     };
   }
+  type Frame = ReturnType<typeof windowWithFrame>;
 
-  it('two links inside the page: two backs stay, the third leaves', () => {
-    const w = windowWithFrame();
+  /** Presses back until the page leaves; every back that stays must have had a step to take. */
+  function backsThatStay(w: Frame): number {
+    let stays = 0;
+    for (let i = 0; i < 20; i++) {
+      const before = w.truth;
+      if (!w.back()) break;
+      expect(before).toBeGreaterThan(0);
+      stays++;
+    }
+    expect(w.appGone).toBe(false);
+    return stays;
+  }
+
+  it.each([false, true])('two links inside the page: two backs stay, the third leaves (anchor back loads: %s)', (loads) => {
+    const w = windowWithFrame(loads);
     w.first();
     w.link();
     w.link();
     expect([w.back(), w.back(), w.back()]).toEqual([true, true, false]);
   });
 
-  it('an anchor link, which loads nothing until the back: the first back stays, the second leaves', () => {
-    const w = windowWithFrame();
-    w.first();
-    w.anchor();
-    expect([w.back(), w.back()]).toEqual([true, false]);
+  // Where the frame tells enough, as many backs stay as it has steps. A step back over an anchor
+  // that reports a load cannot be told from a reload, so in such builds the page leaves earlier.
+  it.each<[string, (w: Frame) => void, number, number]>([
+    ['an anchor link', (w) => w.anchor(), 1, 1],
+    ['a link, then an anchor on the new page', (w) => (w.link(), w.anchor()), 2, 1],
+    ['three anchors', (w) => (w.anchor(), w.anchor(), w.anchor()), 3, 1],
+    ['two links, two backs, then a link', (w) => (w.link(), w.link(), w.back(), w.back(), w.link()), 1, 1],
+    ['a link to a page that later adds an entry of its own (delayed meta refresh)', (w) => (w.link(), w.link()), 2, 2],
+    ['two links, a reload, then a link', (w) => (w.link(), w.link(), w.inPlace(), w.link()), 2, 2],
+  ])('%s: as many backs stay as it tells of', (_n, steps, staying, stayingWhereAnchorBackLoads) => {
+    const counts = [false, true].map((loads) => {
+      const w = windowWithFrame(loads);
+      w.first();
+      steps(w);
+      return backsThatStay(w);
+    });
+    expect(counts).toEqual([staying, stayingWhereAnchorBackLoads]);
   });
 
-  it.each<[string, (w: ReturnType<typeof windowWithFrame>) => void, number]>([
-    ['a link, then an anchor on the new page', (w) => (w.link(), w.anchor()), 2],
-    ['an anchor, a back, then a link in place of the anchor', (w) => (w.anchor(), w.back(), w.link()), 1],
-    ['a link, an anchor, two backs, then an anchor', (w) => (w.link(), w.anchor(), w.back(), w.back(), w.anchor()), 1],
-    ['three anchors', (w) => (w.anchor(), w.anchor(), w.anchor()), 3],
-    ['two links, two backs, then a link', (w) => (w.link(), w.link(), w.back(), w.back(), w.link()), 1],
-    ['a link, a back, then the same link again', (w) => (w.link(), w.back(), w.link()), 1],
-  ])('%s: as many backs stay as steps were made', (_n, steps, staying) => {
-    const w = windowWithFrame();
-    w.first();
-    steps(w);
-    const answers: boolean[] = [];
-    for (let i = 0; i <= staying; i++) answers.push(w.back());
-    expect(answers).toEqual([...Array<boolean>(staying).fill(true), false]);
+  // Where the frame cannot tell where it stands, the page leaves early rather than late.
+  it.each<[string, (w: Frame) => void]>([
+    ['the first document reloads or replaces itself', (w) => w.inPlace()],
+    ['two links, then a reload', (w) => (w.link(), w.link(), w.inPlace())],
+    ['a link, then a replace', (w) => (w.link(), w.inPlace())],
+    ['a link to a self-redirecting page', (w) => w.selfRedirecting()],
+    ['a link, a back, then a link', (w) => (w.link(), w.back(), w.link())],
+    ['two links, a back, then a link', (w) => (w.link(), w.link(), w.back(), w.link())],
+    ['a link, a back, then an anchor', (w) => (w.link(), w.back(), w.anchor())],
+    ['a link, a back, then the same link again', (w) => (w.link(), w.back(), w.link())],
+    ['an anchor, a back, then a link in place of the anchor', (w) => (w.anchor(), w.back(), w.link())],
+    ['a link, an anchor, two backs, then an anchor', (w) => (w.link(), w.anchor(), w.back(), w.back(), w.anchor())],
+    ['an anchor, a back, then an anchor', (w) => (w.anchor(), w.back(), w.anchor())],
+    ['two links, then the frame steps back by itself', (w) => (w.link(), w.link(), w.ownBack())],
+    ['two links, then the frame steps back by itself twice', (w) => (w.link(), w.link(), w.ownBack(), w.ownBack())],
+    ['a link, an anchor, a back, then the frame steps back by itself', (w) => (w.link(), w.anchor(), w.back(), w.ownBack())],
+    ['a link, a back, a reload, then a link', (w) => (w.link(), w.back(), w.inPlace(), w.link())],
+    ['a back at once, then a reload', (w) => (w.link(), w.link(), w.back(), w.inPlace(), w.inPlace())],
+  ])('%s: no back takes the app away, and backs end by leaving', (_n, steps) => {
+    for (const loads of [false, true]) {
+      const w = windowWithFrame(loads);
+      w.first();
+      steps(w);
+      const before = w.truth;
+      expect(backsThatStay(w)).toBeLessThanOrEqual(before);
+    }
   });
 
   it('a back asked twice before the frame answers is not over-counted', () => {
-    const w = windowWithFrame();
+    const w = windowWithFrame(false);
     w.first();
     w.link();
     expect([w.h.goBack(), w.h.goBack()]).toEqual([true, false]);
