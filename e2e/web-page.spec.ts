@@ -2,6 +2,8 @@ import { test, expect, waitForStart } from './fixtures';
 import type { Page } from '@playwright/test';
 import { control, seed } from './helpers';
 import { ORIGINS } from './ports';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 const APP = ORIGINS.app;
 const OPS = ORIGINS.web;
@@ -133,4 +135,173 @@ test('a javascript: address from the operations service loads nothing', async ({
   await expect(topRoute(page).locator('iframe')).toHaveCount(0);
   expect(dialogs).toBe(0);
   expect(problems.list).toEqual([]);
+});
+
+// An ordinary host of another origin: no stand-in, just documents that move themselves about.
+const docs: Record<string, string> = {
+  '/a': '<h1 id="t">A</h1><a id="b" href="/b">b</a> <a id="meta" href="/meta">meta</a> <a id="rep" href="/rep">rep</a> <a id="self" href="/self">self</a> <a id="tox" href="#x">x</a><div style="height:3000px"></div><p id="x">x</p>',
+  '/b': '<h1 id="t">B</h1><a id="c" href="/c">c</a>',
+  '/c': '<h1 id="t">C</h1>',
+  '/meta': '<meta http-equiv="refresh" content="0;url=/b"><h1 id="t">META</h1>',
+  '/rep': '<h1 id="t">REP</h1><script>setTimeout(() => location.replace("/b"), 300)</script>',
+  '/self': '<h1 id="t">SELF</h1><script>if (!location.search) addEventListener("load", () => setTimeout(() => location.replace("/self?again=1")))</script>',
+};
+let plain: Server;
+let PLAIN = '';
+test.beforeAll(async () => {
+  plain = createServer((req, res) => {
+    const body = docs[new URL(req.url ?? '/', 'http://x').pathname];
+    res.writeHead(body ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(body ?? 'not found');
+  });
+  await new Promise<void>((r) => plain.listen(0, '127.0.0.1', r));
+  PLAIN = `http://127.0.0.1:${(plain.address() as AddressInfo).port}`;
+});
+test.afterAll(() => new Promise<void>((r) => plain.close(() => r())));
+
+interface Marked {
+  __platform: Hooks;
+  appMark?: number;
+  frameLoads?: number;
+}
+
+/** Opens "/web" over the sign-in page on the plain host's first document, counting the frame's loads. */
+async function openPlain(page: Page): Promise<void> {
+  await openLogin(page);
+  await page.evaluate((url) => {
+    const w = window as unknown as Marked;
+    w.appMark = 1;
+    w.frameLoads = 0;
+    w.__platform.nav.toNamed('/web', { arguments: url, parameters: { title: '外部' } });
+  }, `${PLAIN}/a`);
+  await expect(frame(page).locator('#t')).toHaveText('A');
+  await page.evaluate(() => {
+    const w = window as unknown as Marked;
+    document.querySelector('.nav-layer:last-child .web-page__frame')!.addEventListener('load', () => w.frameLoads!++);
+  });
+}
+const frameLoads = (page: Page) => page.evaluate(() => (window as unknown as Marked).frameLoads ?? 0);
+
+/**
+ * The back key, then what it brought: the route left, or a step back inside the frame, which
+ * loads. The app's own document must still be there, with its routes.
+ */
+async function backAndSettle(page: Page): Promise<'left' | 'stayed'> {
+  const loads = await frameLoads(page);
+  await pressBack(page);
+  await expect
+    .poll(() =>
+      page
+        .evaluate((before) => {
+          const w = window as unknown as Marked;
+          return w.__platform.nav.stack().at(-1) !== '/web' || (w.frameLoads ?? 0) > before;
+        }, loads)
+        .catch(() => 'app gone'),
+    )
+    .toBe(true);
+  // Not after the fact alone: the app's document, its mark and its routes are all still there.
+  expect(page.url().startsWith(ORIGINS.page)).toBe(true);
+  const state = await page.evaluate(() => {
+    const w = window as unknown as Marked;
+    return { mark: w.appMark, stack: w.__platform.nav.stack() };
+  });
+  expect(state.mark).toBe(1);
+  expect(state.stack.length).toBeGreaterThan(0);
+  if (state.stack.at(-1) !== '/web') return 'left';
+  expect(await frameLoads(page)).toBeGreaterThan(loads);
+  return 'stayed';
+}
+
+const inFrame = (page: Page) => page.frames().find((f) => f.url().startsWith(PLAIN))!;
+
+test.describe('a frame from an ordinary host that moves itself about', () => {
+  // What happens in the frame before the backs, and how many steps back it really has then.
+  const cases: [string, (page: Page) => Promise<void>, number][] = [
+    [
+      'a link to a page that sends itself on by meta refresh',
+      async (page) => {
+        await frame(page).locator('#meta').click();
+        await expect(frame(page).locator('#t')).toHaveText('B');
+      },
+      1,
+    ],
+    [
+      'a link to a page that replaces itself a moment later',
+      async (page) => {
+        await frame(page).locator('#rep').click();
+        await expect(frame(page).locator('#t')).toHaveText('REP');
+        await expect(frame(page).locator('#t')).toHaveText('B');
+      },
+      1,
+    ],
+    [
+      'a link to a page that redirects to itself',
+      async (page) => {
+        await frame(page).locator('#self').click();
+        await expect.poll(() => inFrame(page).url()).toBe(`${PLAIN}/self?again=1`);
+        await expect(frame(page).locator('#t')).toHaveText('SELF');
+      },
+      1,
+    ],
+    [
+      'two links, then a reload',
+      async (page) => {
+        await frame(page).locator('#b').click();
+        await expect(frame(page).locator('#t')).toHaveText('B');
+        await frame(page).locator('#c').click();
+        await expect(frame(page).locator('#t')).toHaveText('C');
+        const loads = await frameLoads(page);
+        await inFrame(page).evaluate(() => location.reload());
+        await expect.poll(() => frameLoads(page)).toBe(loads + 1);
+      },
+      2,
+    ],
+    [
+      'the first document reloads',
+      async (page) => {
+        const loads = await frameLoads(page);
+        await inFrame(page).evaluate(() => location.reload());
+        await expect.poll(() => frameLoads(page)).toBe(loads + 1);
+      },
+      0,
+    ],
+    [
+      'a link, a back, then an anchor',
+      async (page) => {
+        await frame(page).locator('#b').click();
+        await expect(frame(page).locator('#t')).toHaveText('B');
+        expect(await backAndSettle(page)).toBe('stayed');
+        await expect(frame(page).locator('#t')).toHaveText('A');
+        await frame(page).locator('#tox').click();
+        await expect.poll(() => inFrame(page).url()).toBe(`${PLAIN}/a#x`);
+      },
+      1,
+    ],
+    [
+      'two links, then the page steps back by itself',
+      async (page) => {
+        await frame(page).locator('#b').click();
+        await expect(frame(page).locator('#t')).toHaveText('B');
+        await frame(page).locator('#c').click();
+        await expect(frame(page).locator('#t')).toHaveText('C');
+        await inFrame(page).evaluate(() => history.back());
+        await expect(frame(page).locator('#t')).toHaveText('B');
+      },
+      1,
+    ],
+  ];
+
+  for (const [name, moves, steps] of cases) {
+    test(`${name}: no back takes the app away, and backs end by leaving the page`, async ({ page }) => {
+      await openPlain(page);
+      await moves(page);
+      let stayed = 0;
+      while ((await backAndSettle(page)) === 'stayed') {
+        stayed++;
+        expect(stayed).toBeLessThanOrEqual(steps);
+      }
+      await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
+      expect(await hooks(page)).toEqual(['/home', '/login']);
+    });
+  }
 });
