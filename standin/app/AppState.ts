@@ -459,7 +459,7 @@ export class AppState {
    */
   acceptPayment(t: PaidTrade): boolean {
     const o = this.orderByNum(t.outTradeNo);
-    if (!o || t.appId !== ALIPAY_APP_ID || t.totalAmount !== (o.cents / 100).toFixed(2)) return false;
+    if (!o || !tradeIsFor(t, o)) return false;
     if (t.tradeStatus !== 'TRADE_SUCCESS' && t.tradeStatus !== 'TRADE_FINISHED') return false;
     if (o.status !== 'created') return o.tradeNo === t.tradeNo;
     o.status = 'paid';
@@ -478,7 +478,8 @@ export class AppState {
   private settledAtExchange(o: OrderRow): boolean {
     if (o.status !== 'created') return o.status === 'paid' || o.status === 'finished';
     const t = this.tradeQuery(o.orderNum);
-    return t !== null && this.acceptPayment(t);
+    // An answer about any other trade says nothing about this order.
+    return t !== null && tradeIsFor(t, o) && this.acceptPayment(t);
   }
 
   private ownOrder(userId: number, kind: 'coin' | 'vip', id: number): OrderRow {
@@ -782,4 +783,9 @@ export class AppState {
     w.downAmount = (w.downAmount as number) + 1;
     return `${this.origins.static()}/lumora/wallpaper/${id}.jpg`;
   }
+}
+
+/** Whether a trade is this order's: its number, this merchant and the order's exact price. */
+function tradeIsFor(t: PaidTrade, o: OrderRow): boolean {
+  return t.outTradeNo === o.orderNum && t.appId === ALIPAY_APP_ID && t.totalAmount === (o.cents / 100).toFixed(2);
 }

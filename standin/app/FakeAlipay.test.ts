@@ -4,7 +4,7 @@ import { startStandin, type Standin } from '../server';
 import { generateKeyPairSync } from 'node:crypto';
 import { appState, paymentExchange } from './appServer';
 import { type AppState } from './AppState';
-import { ALIPAY_APP_ID, rsa2Sign, type SignedParams } from './AlipaySignature';
+import { ALIPAY_APP_ID, rsa2Sign, type PaidTrade, type SignedParams } from './AlipaySignature';
 import { ALIPAY_NOTIFY_PATH, ALIPAY_PAY_PATH, orderParams, parseOrderString, type FakeAlipay } from './FakeAlipay';
 
 let standin: Standin;
@@ -143,6 +143,26 @@ describe('orders and the payment exchange', () => {
     const o = state.createOrder(2, 'coin', 'coin_10', 3) as { id: number; orderNum: string };
     exchange.recordPayment(o.orderNum, '0.01');
     expect([state.finishOrder(2, 'coin', o.id), state.orders.get(o.id)!.status, state.grants]).toEqual([false, 'created', []]);
+  });
+
+  it.each<[string, (paid: PaidTrade, asked: string) => PaidTrade]>([
+    ['another order', (paid) => paid],
+    ['another merchant', (paid, asked) => ({ ...paid, outTradeNo: asked, appId: '2021009999999999' })],
+    ['another amount', (paid, asked) => ({ ...paid, outTradeNo: asked, totalAmount: '18.00' })],
+  ])('a trade query answered with a paid trade of %s settles nothing: no finish, the cancel goes through', async (_n, answer) => {
+    const paidOrder = state.createOrder(2, 'coin', 'coin_10', 3) as { id: number; orderNum: string; payInfo: string };
+    const open = state.createOrder(2, 'coin', 'coin_10', 3) as { id: number; orderNum: string };
+    expect((await pay(paidOrder.payInfo, 60_000)).code).toBe('10000');
+    const real = state.tradeQuery;
+    const paid = real(paidOrder.orderNum)!;
+    state.tradeQuery = (num) => (num === open.orderNum ? answer(paid, num) : real(num));
+    try {
+      expect(state.finishOrder(2, 'coin', open.id)).toBe(false);
+      expect([state.orders.get(open.id)!.status, state.grants]).toEqual(['created', []]);
+      expect([state.cancelOrder(2, 'coin', open.id), state.orders.get(open.id)!.status]).toEqual([true, 'cancelled']);
+    } finally {
+      state.tradeQuery = real;
+    }
   });
 
   it('orders are paid with Alipay only', () => {
