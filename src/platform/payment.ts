@@ -20,6 +20,11 @@ export interface AlipayBridgePlugin {
   isInstalled(): Promise<{ installed?: boolean | null } | null | undefined>;
   pay(options: { orderInfo: string; showLoading: boolean; dynamicLaunch: boolean }): Promise<void>;
   addListener(eventName: typeof PAY_RESULT_EVENT, listener: (r: PayResult) => void): Promise<PluginListenerHandle>;
+  /**
+   * Takes down a cashier that the app no longer waits for; `pay` then answers with no result.
+   * Only a cashier drawn in the app's own window has it: the phone's is a screen of its own.
+   */
+  closeCashier?(): Promise<void>;
 }
 
 declare module './ports' {
@@ -54,6 +59,15 @@ export const Alipay = {
   /** Starts a payment with the SDK's own loading indicator and without dynamic launch. */
   pay(orderInfo: string): Promise<void> {
     return plugin().pay({ orderInfo, showLoading: true, dynamicLaunch: false });
+  },
+
+  /** Takes down the cashier of a payment given up on, where the SDK can. */
+  async closeCashier(): Promise<void> {
+    try {
+      await plugin().closeCashier?.();
+    } catch (e) {
+      log.e(`alipay close cashier: ${String(e)}`);
+    }
   },
 
   /** Listens to every pay result; the returned function stops listening. */

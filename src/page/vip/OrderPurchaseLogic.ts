@@ -65,6 +65,8 @@ export abstract class OrderPurchaseLogic extends BaseStatusController {
   private awaitingPayResult = false;
   /** Ends the wait for a pay result that does not come. */
   private payWait: ReturnType<typeof setTimeout> | null = null;
+  /** The pay call has not answered: the cashier is still up. */
+  private payCallOpen = false;
 
   private readonly terms: PurchaseTerms;
 
@@ -102,10 +104,16 @@ export abstract class OrderPurchaseLogic extends BaseStatusController {
   override onClose(): void {
     this.closed = true;
     this.stopPayWait();
-    this.paySubs?.();
+    // A payment still in the cashier may yet be paid: its one result is still heard, to settle it.
+    if (!this.awaitingPayResult) this.stopListening();
     this.userSub?.();
-    this.paySubs = this.userSub = null;
+    this.userSub = null;
     super.onClose();
+  }
+
+  private stopListening(): void {
+    this.paySubs?.();
+    this.paySubs = null;
   }
 
   override retry(): Promise<void> {
@@ -123,7 +131,12 @@ export abstract class OrderPurchaseLogic extends BaseStatusController {
   }
 
   protected toast(text: string, long = false): void {
-    if (!this.closed) Tip.show(text, { toastLength: long ? 'long' : 'short' });
+    if (!this.closed) this.tell(text, long);
+  }
+
+  /** What became of the user's money is told also when the page has gone. */
+  private tell(text: string, long = false): void {
+    Tip.show(text, { toastLength: long ? 'long' : 'short' });
   }
 
   async _initCheck(): Promise<void> {
@@ -194,12 +207,24 @@ export abstract class OrderPurchaseLogic extends BaseStatusController {
       this.orderId = order.id;
       this.awaitingPayResult = paying = true;
       this.waitForPayResult(PAY_RESULT_TIMEOUT_MS);
-      await Alipay.pay(order.payInfo);
+      this.payCallOpen = true;
+      try {
+        await Alipay.pay(order.payInfo);
+      } finally {
+        this.payCallOpen = false;
+      }
+      if (this.closed) {
+        // The result, if any, came before this answer; a closed page waits for nothing more.
+        this.awaitingPayResult = false;
+        this.stopListening();
+        return;
+      }
       // The sheet has closed; a result that has not come by now is on its way, or lost.
       if (this.awaitingPayResult) this.waitForPayResult(PAY_RESULT_AFTER_CLOSE_MS);
     } catch (e) {
       if (!paying) throw e;
       paying = false;
+      if (this.closed) this.stopListening();
       this.awaitingPayResult = false;
       this.stopPayWait();
       this.hideOverlay();
@@ -224,6 +249,8 @@ export abstract class OrderPurchaseLogic extends BaseStatusController {
   async _payResultMissing(): Promise<void> {
     if (!this.awaitingPayResult) return;
     this.awaitingPayResult = false;
+    // Given up on: a cashier still up would take a payment nobody waits for.
+    if (this.payCallOpen) await Alipay.closeCashier();
     try {
       const id = this.orderId;
       if (id > 0 && (await this.terms.orders.cancel(id)) === false) {
@@ -247,19 +274,44 @@ export abstract class OrderPurchaseLogic extends BaseStatusController {
     if (!this.awaitingPayResult) return;
     this.awaitingPayResult = false;
     this.stopPayWait();
+    if (this.closed) {
+      this.stopListening();
+      await this.settleAfterClose(r);
+      return;
+    }
     try {
       const status = payStatusOf(r);
-      if (status === 9000) {
-        if (this.terms.holdUntilFinished) await this._finishOrder();
-        else this._finishOrder().catch(logged('finish'));
-      } else if (status === 6001) {
-        this.toast('取消支付');
-        await this._cancelOrder();
+      if (status === 9000) await this.finishPaid();
+      else if (status === 6001) {
+        // The server refuses to cancel an order that was paid after all; that one is finished.
+        if (await this._cancelOrder()) this.toast('取消支付');
+        else await this.finishPaid();
       } else TraceUtils.onError(payErrorText(r));
     } finally {
       this.hideOverlay();
       this.busy = false;
     }
+  }
+
+  private async finishPaid(): Promise<void> {
+    if (this.terms.holdUntilFinished) await this._finishOrder();
+    else this._finishOrder().catch(logged('finish'));
+  }
+
+  /**
+   * The one thing a page that has closed still does: a payment it started that reports paid is
+   * finished, once, and the user told how it went. Anything else sends nothing.
+   */
+  private async settleAfterClose(r: PayResult): Promise<void> {
+    const id = this.orderId;
+    if (payStatusOf(r) !== 9000 || id <= 0) return;
+    const key = this.orderKey;
+    if ((await this.terms.orders.finish(id)) !== true) {
+      this.tell(PAY_PENDING_TEXT);
+      return;
+    }
+    TraceUtils.onPayBuy(key);
+    await this.paid(id);
   }
 
   private clearOrder(id: number): void {
@@ -288,21 +340,23 @@ export abstract class OrderPurchaseLogic extends BaseStatusController {
     }
     // Paid but not confirmed: the server settles it later; say so instead of nothing.
     await UserManager.refreshUserProfile({ force: true });
-    this.toast(PAY_PENDING_TEXT);
+    this.tell(PAY_PENDING_TEXT);
   }
 
   private async paid(id: number): Promise<void> {
     this.clearOrder(id);
-    this.toast(this.terms.successText, this.terms.successLong);
+    this.tell(this.terms.successText, this.terms.successLong);
     await UserManager.refreshUserProfile({ force: true });
-    this.afterPaid();
+    if (!this.closed) this.afterPaid();
   }
 
-  async _cancelOrder(): Promise<void> {
+  /** False when the server refuses the cancel: the order was paid after all and stays open. */
+  async _cancelOrder(): Promise<boolean> {
     const id = this.orderId;
-    if (id <= 0) return;
-    await this.terms.orders.cancel(id);
+    if (id <= 0) return true;
+    if ((await this.terms.orders.cancel(id)) === false) return false;
     this.clearOrder(id);
+    return true;
   }
 }
 

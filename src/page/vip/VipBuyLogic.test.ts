@@ -212,7 +212,7 @@ describe('VipBuyLogic faults kept out', () => {
     expect(h.pay.pays.length).toBe(2);
   });
 
-  it('after the user leaves, a pending retry still finishes on the server but neither toasts nor navigates', async () => {
+  it('after the user leaves, a pending retry still finishes on the server and says so, but does not navigate', async () => {
     vi.mocked(ApiRepo.vipOrderFinish).mockResolvedValueOnce(false);
     const logic = await open();
     await buy(logic);
@@ -224,7 +224,7 @@ describe('VipBuyLogic faults kept out', () => {
     expect(h.stack()).toEqual(['/home']);
     await vi.advanceTimersByTimeAsync(200);
     expect(vi.mocked(ApiRepo.vipOrderFinish).mock.calls).toEqual([[41], [41]]);
-    expect([h.toasts, h.stack()]).toEqual([[], ['/home']]);
+    expect([h.toasts, h.stack()]).toEqual([['恭喜，您已开通Lumora会员🎉'], ['/home']]);
   });
 
   it('a failing pay call takes the overlay down and reports the error; the next press works', async () => {
@@ -265,6 +265,58 @@ describe('VipBuyLogic faults kept out', () => {
     expect([h.calls, h.toasts, h.stack(), UnifyLoading.state.visible]).toEqual([
       ['check', 'create 1 3', 'cancel 41', 'finish 41'], ['恭喜，您已开通Lumora会员🎉'], ['/home'], false,
     ]);
+  });
+
+  // The page closes while the cashier is up, then the cashier answers.
+  it.each<[string, PayResult | null, boolean | null, string[], string[]]>([
+    ['closes without a result', null, null, [], []],
+    ['reports a cancel', { resultStatus: '6001' }, null, [], []],
+    ['reports a failure', { resultStatus: '4000' }, null, [], []],
+    ['reports paid', { resultStatus: '9000' }, true, ['finish 41'], ['恭喜，您已开通Lumora会员🎉']],
+    ['reports paid, and the finish is refused', { resultStatus: '9000' }, false, ['finish 41'], ['支付结果确认中，请稍后查看']],
+  ])('closed while the cashier is up, which then %s: nothing is sent but the one finish of a paid order, and the user is told', async (_n, result, finishes, sent, toasts) => {
+    h.pay.onPay = () => 'hold';
+    if (finishes !== null) vi.mocked(ApiRepo.vipOrderFinish).mockImplementation(async (id) => (h.calls.push(`finish ${id}`), finishes));
+    const logic = await open();
+    await buy(logic);
+    Nav.closeEntry(logic.entry);
+    await h.flush();
+    expect([h.stack(), logic.isClosed, UnifyLoading.state.visible]).toEqual([['/home'], true, false]);
+    h.calls.length = 0;
+    h.toasts.length = 0;
+    h.pay.answer(result);
+    await h.flush();
+    await vi.advanceTimersByTimeAsync(PAY_RESULT_TIMEOUT_MS * 2);
+    expect([h.calls, h.toasts, h.stack(), h.pay.closeCashierCalls]).toEqual([sent, toasts, ['/home'], 0]);
+    expect(h.events('buy-pay')).toHaveLength(finishes === true ? 1 : 0);
+    // Heard once: a later result of any payment is not this closed page's.
+    h.pay.emit({ resultStatus: '9000' });
+    await h.flush();
+    expect(h.calls).toEqual(sent);
+  });
+
+  it('a cancel in the cashier that the server refuses, the order being paid after all: the order is finished', async () => {
+    h.pay.onPay = () => ({ resultStatus: '6001', result: '', memo: '用户中途取消' });
+    vi.mocked(ApiRepo.vipOrderCancel).mockImplementation(async (id) => (h.calls.push(`cancel ${id}`), false));
+    const logic = await open();
+    await buy(logic);
+    expect([h.calls, h.toasts, h.stack(), UnifyLoading.state.visible, logic.orderId]).toEqual([
+      ['check', 'create 1 3', 'cancel 41', 'finish 41'], ['恭喜，您已开通Lumora会员🎉'], ['/home'], false, 0,
+    ]);
+  });
+
+  it('the 5-minute bound with the cashier still up: it is taken down, the order cancelled, and its late answer changes nothing', async () => {
+    h.pay.onPay = () => 'hold';
+    const logic = await open();
+    await buy(logic);
+    await vi.advanceTimersByTimeAsync(PAY_RESULT_TIMEOUT_MS - 1);
+    expect([h.pay.closeCashierCalls, h.calls, UnifyLoading.state.visible]).toEqual([0, ['check', 'create 1 3'], true]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([h.pay.closeCashierCalls, h.calls, h.toasts, UnifyLoading.state.visible, logic.orderId]).toEqual([
+      1, ['check', 'create 1 3', 'cancel 41'], ['取消支付'], false, 0,
+    ]);
+    await vi.advanceTimersByTimeAsync(PAY_RESULT_AFTER_CLOSE_MS * 2);
+    expect(h.calls).toHaveLength(3);
   });
 
   it('an order whose answer comes after the page closed is cancelled, and no payment starts', async () => {

@@ -26,10 +26,13 @@ export class ScriptedPayment implements AlipayBridgePlugin {
   readonly pays: Array<{ orderInfo: string; showLoading: boolean; dynamicLaunch: boolean; overlay: { visible: boolean; status: string; mask: boolean } }> = [];
   /**
    * What a payment reports on the stream: a result, "raise" (the call fails), nothing (the sheet
-   * closes without a result) or "hang" (the call never returns).
+   * closes without a result), "hang" (the call never returns) or "hold" (the cashier stays up
+   * until `answer` or `closeCashier`).
    */
-  onPay: (orderInfo: string) => PayResult | 'raise' | 'hang' | null = () => ({ resultStatus: '9000', result: '{"ok":1}', memo: '' });
+  onPay: (orderInfo: string) => PayResult | 'raise' | 'hang' | 'hold' | null = () => ({ resultStatus: '9000', result: '{"ok":1}', memo: '' });
+  closeCashierCalls = 0;
   private readonly listeners = new Set<(r: PayResult) => void>();
+  private held: (() => void) | null = null;
 
   async isInstalled(): Promise<{ installed: boolean }> {
     this.installedCalls++;
@@ -42,7 +45,22 @@ export class ScriptedPayment implements AlipayBridgePlugin {
     const r = this.onPay(o.orderInfo);
     if (r === 'raise') throw new Error('sdk failure');
     if (r === 'hang') return new Promise<void>(() => undefined);
+    if (r === 'hold') return new Promise<void>((resolve) => (this.held = resolve));
     if (r) this.emit(r);
+  }
+
+  /** The held cashier closes: its result (if any) goes out, then the pay call answers. */
+  answer(r: PayResult | null): void {
+    const held = this.held;
+    if (!held) throw new Error('no cashier is up');
+    this.held = null;
+    if (r) this.emit(r);
+    held();
+  }
+
+  async closeCashier(): Promise<void> {
+    this.closeCashierCalls++;
+    if (this.held) this.answer(null);
   }
 
   async addListener(_event: 'payResult', l: (r: PayResult) => void): Promise<PluginListenerHandle> {
