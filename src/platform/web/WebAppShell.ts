@@ -1,4 +1,5 @@
 import type { AppShell, Unlisten } from '../appShell';
+import { backToScreenAbove } from './screensAbove';
 
 /** Test hooks on window.__platform that stand in for the phone's shell. */
 interface ShellHooks {
@@ -22,7 +23,10 @@ export class WebAppShell implements AppShell {
     const w = win as unknown as { __platform?: ShellHooks };
     this.hooks = w.__platform ??= {};
     this.hooks.exitCalls ??= 0;
-    this.hooks.back = () => this.emit(this.backs);
+    // A screen of the simulated native side above the app takes the back key first.
+    this.hooks.back = () => {
+      if (!backToScreenAbove()) this.emit(this.backs);
+    };
     this.hooks.resume = () => this.emit(this.resumes);
     win.document.addEventListener('visibilitychange', () => {
       if (win.document.visibilityState === 'visible') this.emit(this.resumes);

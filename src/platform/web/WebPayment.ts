@@ -1,11 +1,13 @@
 // The Alipay SDK's simulated native side for browser builds: a cashier sheet (pay, cancel, fail)
 // that pays through the stand-in's payment gateway, which then notifies the app server the way
 // the real exchange does. Scripted from end-to-end tests through window.__platformConfig.alipay
-// (read at each call) and logged in window.__platform.alipay.
+// (read at each call) and logged in window.__platform.alipay. Like the real cashier, a screen above
+// the app: the back key reaches it first (a cancel), and the app takes it down when it gives up.
 import { WebPlugin } from '@capacitor/core';
 import { PAY_RESULT_EVENT, type AlipayBridgePlugin, type PayResult } from '../payment';
 import { readPlatformConfig } from './platformConfig';
 import { platformSection } from './platformLog';
+import { takeBackKey } from './screensAbove';
 
 /** The script: `window.__platformConfig.alipay`. */
 export interface SimAlipayScript {
@@ -56,8 +58,10 @@ function gatewayOf(orderInfo: string): string | null {
 
 type Choice = 'pay' | 'cancel' | 'fail' | 'close';
 
-function askCashier(amount: string, subject: string): Promise<Choice> {
-  return new Promise((resolve) => {
+/** The cashier sheet; `close` takes it down as the named choice. */
+function askCashier(amount: string, subject: string): { choice: Promise<Choice>; close: (c: Choice) => void } {
+  let close!: (c: Choice) => void;
+  const choice = new Promise<Choice>((resolve) => {
     const el = document.createElement('div');
     el.id = CASHIER_ID;
     el.setAttribute('data-testid', CASHIER_ID);
@@ -74,10 +78,15 @@ function askCashier(amount: string, subject: string): Promise<Choice> {
     price.textContent = `¥${amount}`;
     price.style.cssText = 'font-size:28px;font-weight:600';
     sheet.append(title, what, price);
+    // The back key leaves the cashier as its cancel does.
+    const giveBack = takeBackKey(() => choose('cancel'));
     const choose = (c: Choice) => {
+      if (!el.isConnected) return;
+      giveBack();
       el.remove();
       resolve(c);
     };
+    close = choose;
     const choices = [['确认付款', 'pay', '#1677ff'], ['取消', 'cancel', '#999'], ['失败', 'fail', '#e54d42'], ['关闭（不返回结果）', 'close', '#666']] as const;
     for (const [text, c, color] of choices) {
       const b = document.createElement('button');
@@ -90,9 +99,12 @@ function askCashier(amount: string, subject: string): Promise<Choice> {
     el.append(sheet);
     document.body.appendChild(el);
   });
+  return { choice, close };
 }
 
 export class WebPayment extends WebPlugin implements AlipayBridgePlugin {
+  private closeShown: ((c: Choice) => void) | null = null;
+
   constructor() {
     super();
     hooks();
@@ -108,7 +120,13 @@ export class WebPayment extends WebPlugin implements AlipayBridgePlugin {
     const biz = bizOf(options.orderInfo);
     hooks().calls.push({ method: 'pay', outTradeNo: biz.out_trade_no ?? null });
     const outcome = s.outcome ?? 'ask';
-    const choice: string = outcome === 'ask' ? await askCashier(biz.total_amount ?? '', biz.subject ?? '') : outcome;
+    let choice: string = outcome;
+    if (outcome === 'ask') {
+      const cashier = askCashier(biz.total_amount ?? '', biz.subject ?? '');
+      this.closeShown = cashier.close;
+      choice = await cashier.choice;
+      if (this.closeShown === cashier.close) this.closeShown = null;
+    }
     if (choice === 'close') return;
     let r: PayResult;
     if (choice === 'pay') r = await this.payAtGateway(options.orderInfo, s.notifyDelayMs ?? 0);
@@ -117,6 +135,12 @@ export class WebPayment extends WebPlugin implements AlipayBridgePlugin {
     else r = { resultStatus: choice, result: '', memo: '' };
     hooks().results.push(r);
     this.notifyListeners(PAY_RESULT_EVENT, r);
+  }
+
+  /** The app gave up on the payment: the sheet goes and sends no result. */
+  async closeCashier(): Promise<void> {
+    hooks().calls.push({ method: 'closeCashier' });
+    this.closeShown?.('close');
   }
 
   private async payAtGateway(orderInfo: string, notifyDelayMs: number): Promise<PayResult> {
