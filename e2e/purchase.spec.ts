@@ -94,6 +94,39 @@ test('membership: a cancel in the cashier toasts "取消支付" and cancels the 
   expect((await ordersOf(userId)).grants).toEqual([]);
 });
 
+const pressBack = (page: Page) => page.evaluate(() => (window as unknown as { __platform: { back(): void } }).__platform.back());
+
+test('membership: the back key during the cashier cancels there; the page stays, and the next back leaves it', async ({ page }) => {
+  const userId = await signedIn(page, '13700000095');
+  await openVipBuy(page);
+  await buyFirstPlan(page);
+  await expect(cashier(page)).toContainText('¥18.00');
+  await pressBack(page);
+  await expect(cashier(page)).toHaveCount(0);
+  await expect(toast(page, '取消支付')).toBeVisible();
+  await expect.poll(async () => (await ordersOf(userId)).orders.map((o) => o.status)).toEqual(['cancelled']);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/vip/buy');
+  await pressBack(page);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+  expect((await ordersOf(userId)).grants).toEqual([]);
+});
+
+test('membership: a cashier still up after five minutes is taken down as the page gives up', async ({ page }) => {
+  await page.clock.install();
+  const userId = await signedIn(page, '13700000096');
+  await openVipBuy(page);
+  await buyFirstPlan(page);
+  await expect(cashier(page)).toContainText('¥18.00');
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  await page.clock.runFor(5 * 60_000);
+  await expect(cashier(page)).toHaveCount(0);
+  await expect(toast(page, '取消支付')).toBeVisible();
+  await expect.poll(async () => (await ordersOf(userId)).orders.map((o) => o.status)).toEqual(['cancelled']);
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/vip/buy');
+  const calls = await page.evaluate(() => (window as unknown as { __platform: { alipay: { calls: Array<{ method: string }> } } }).__platform.alipay.calls.map((c) => c.method));
+  expect(calls.filter((m) => m !== 'isInstalled')).toEqual(['pay', 'closeCashier']);
+});
+
 test('coupons: the count rises after each purchase and the page stays; without Alipay nothing is ordered', async ({ page }) => {
   const userId = await signedIn(page, '13700000094', { outcome: 'pay' });
   await mineTab(page);

@@ -66,7 +66,8 @@ export const Alipay = {
     try {
       await plugin().closeCashier?.();
     } catch (e) {
-      log.e(`alipay close cashier: ${String(e)}`);
+      // The phone's SDK has no such call: its cashier is a screen of its own.
+      if ((e as { code?: unknown } | null)?.code !== 'UNIMPLEMENTED') log.e(`alipay close cashier: ${String(e)}`);
     }
   },
 
