@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRepo } from '@/api/ApiRepo';
+import { Nav } from '@/frame/Nav';
 import { CreateOrderRespDto } from '@/dto/CreateOrderRespDto';
 import { CreateVipOrderRespDto } from '@/dto/CreateVipOrderRespDto';
 import { openPage, signIn, userDto } from '@/page/profile/accountPagesHarness';
@@ -169,5 +170,27 @@ describe('CoinBuyLogic', () => {
     signIn({ id: 7, isVip: true });
     await Promise.race([logic.clickToVip(), h.flush()]);
     expect(h.stack().at(-1)).toBe('/vip/my');
+  });
+
+  it('closed while the cashier is up, then paid: one finish, "支付成功" told, nothing more', async () => {
+    h.pay.onPay = () => 'hold';
+    const logic = await open();
+    await logic.buyItem(0);
+    await h.flush();
+    Nav.closeEntry(logic.entry);
+    await h.flush();
+    h.pay.answer({ resultStatus: '9000' });
+    await h.flush();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([h.calls, h.shown, h.stack()]).toEqual([['check', 'create coin_10 3', 'finish 51'], [{ text: '支付成功', long: false }], ['/home']]);
+  });
+
+  it('a cancel in the cashier that the server refuses: the order is finished, and no "取消支付"', async () => {
+    h.pay.onPay = () => ({ resultStatus: '6001' });
+    vi.mocked(ApiRepo.orderCancel).mockImplementation(async (id) => (h.calls.push(`cancel ${id}`), false));
+    const logic = await open();
+    await logic.buyItem(0);
+    await h.flush();
+    expect([h.calls, h.toasts, h.stack(), logic.orderId]).toEqual([['check', 'create coin_10 3', 'cancel 51', 'finish 51'], ['支付成功'], ['/home', '/coin-buy'], 0]);
   });
 });
