@@ -7,11 +7,14 @@ import { createHash } from 'node:crypto';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { test, expect } from './fixtures';
 import { browserEngine, buildDrawPage } from './fixtures/drawHarness';
+import { clear, control } from './helpers';
+import { ORIGINS } from './ports';
 
 interface Resources {
   download(url: string, name: string, minLength?: number, maxBytes?: number): Promise<boolean>;
   digest(name: string): Promise<string>;
   failedWrite(name: string): Promise<string>;
+  prepareFont(staticBase: string, family: string): Promise<{ downloaded: boolean; registered: boolean; kept: boolean }>;
   tree(): Promise<string[]>;
   clear(): Promise<boolean>;
 }
@@ -138,4 +141,17 @@ test('a new file whose write fails is not left behind empty', async ({ page }) =
   const call = await open(page);
   expect(await call('failedWrite', 'never.bin')).not.toBe('written');
   expect(await call('tree')).toEqual([]);
+});
+
+test('a font that ended early but cleanly is refused, deleted, and fetched whole the next time', async ({ page }) => {
+  const call = await open(page);
+  await control(ORIGINS.static, 'static/encodings', { offer: [] });
+  await control(ORIGINS.static, 'static/fault', { path: '/lumora/fonts/LumoraKai.ttf', fault: 'cut-clean', times: 1 });
+  try {
+    // Nothing in the answer tells it short; the text system does.
+    expect(await call('prepareFont', `${ORIGINS.static}/lumora`, 'LumoraKai')).toEqual({ downloaded: true, registered: false, kept: false });
+    expect(await call('prepareFont', `${ORIGINS.static}/lumora`, 'LumoraKai')).toEqual({ downloaded: true, registered: true, kept: true });
+  } finally {
+    await clear(ORIGINS.static, 'static/fault');
+  }
 });
