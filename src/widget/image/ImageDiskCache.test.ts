@@ -226,7 +226,7 @@ describe('signed addresses', () => {
 });
 
 describe('what is fetched', () => {
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:image/png;base64,iVBORw0KGgo=', 'ftp://h/a.png', 'a.png', ''])(
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:image/png;base64,iVBORw0KGgo=', 'ftp://h/a.png', 'blob:http://127.0.0.1/8f1c', 'a.png', ''])(
     '%j is refused without a request',
     async (url) => {
       const c = cache();

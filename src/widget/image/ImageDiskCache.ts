@@ -59,8 +59,8 @@ export function unsignedAddress(url: string): string {
   return url.slice(0, q) + (kept.length > 0 ? `?${kept.join('&')}` : '') + url.slice(end);
 }
 
-/** Schemes a picture may be fetched from: the network, and blob: addresses, which only this app can make. */
-const FETCHABLE = new Set(['http:', 'https:', 'blob:']);
+/** Schemes a picture address from the server may have; the app hands this cache no local addresses. */
+const FETCHABLE = new Set(['http:', 'https:']);
 
 export class UnsupportedAddressError extends Error {
   constructor(url: string) {
@@ -154,7 +154,7 @@ export class ImageDiskCache {
 
   /**
    * The picture under `cacheKey ?? url` (an address key without its signing parameters): from
-   * disk when cached, else fetched and stored. Only http(s) and blob: addresses are fetched.
+   * disk when cached, else fetched and stored. Only http(s) addresses are fetched.
    */
   load(url: string, cacheKey?: string | null): Promise<CachedImage> {
     if (!fetchable(url)) return Promise.reject(new UnsupportedAddressError(url));
