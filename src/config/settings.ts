@@ -37,6 +37,9 @@ export const settings = {
   /** Caps on what one template archive may unpack to (total bytes and entries); beyond them it counts as damaged. */
   archiveMaxBytes: Number(text('VITE_ARCHIVE_MAX_BYTES', '536870912')),
   archiveMaxEntries: Number(text('VITE_ARCHIVE_MAX_ENTRIES', '10000')),
+  /** Caps on one downloaded font file and one picture (cache pictures, wallpapers); a longer body fails. */
+  fontMaxBytes: 64 * 1024 * 1024,
+  pictureMaxBytes: 32 * 1024 * 1024,
   /** Family drawn for text layers without a font of their own, and for glyphs their font lacks. */
   defaultFontFamily: text('VITE_DEFAULT_FONT_FAMILY', 'LumoraBrand'),
   /** The app's id at the operations service (its "tessel-id" header). */

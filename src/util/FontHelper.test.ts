@@ -51,11 +51,13 @@ describe('FontHelper', () => {
     expect([...gfx.live].filter((h) => h.family === 'Rect')).toHaveLength(1);
   });
 
-  it('does nothing for a missing file and swallows a rejected one', async () => {
-    await FontHelper.registerFont('lumora/fonts/None.ttf', 'None');
+  it('does nothing for a missing file and swallows a rejected one, answering false for each', async () => {
+    await expect(FontHelper.registerFont('lumora/fonts/None.ttf', 'None')).resolves.toBe(false);
     await files().writeBytes('lumora/fonts/Bad.ttf', new Uint8Array(2048).fill(1));
-    await expect(FontHelper.registerFont('lumora/fonts/Bad.ttf', 'Bad')).resolves.toBeUndefined();
-    await expect(FontHelper.registerFont('../outside.ttf', 'Out')).resolves.toBeUndefined();
+    await expect(FontHelper.registerFont('lumora/fonts/Bad.ttf', 'Bad')).resolves.toBe(false);
+    await expect(FontHelper.registerFont('../outside.ttf', 'Out')).resolves.toBe(false);
+    await files().writeBytes('lumora/fonts/Good.ttf', rectFontBytes());
+    await expect(FontHelper.registerFont('lumora/fonts/Good.ttf', 'Good')).resolves.toBe(true);
     expect(FontHelper.registeredFamilies()).not.toContain('None');
     expect(FontHelper.registeredFamilies()).not.toContain('Bad');
   });

@@ -21,16 +21,20 @@ export class FontHelper {
   private static readonly registry = new Map<string, Registered>();
   private static brand: Promise<void> | null = null;
 
-  /** Registers the font file at `path` under `family`; a missing file does nothing. Never raises. */
-  static async registerFont(path: string, family: string): Promise<void> {
+  /**
+   * Registers the font file at `path` under `family`; a missing file does nothing. Never raises.
+   * Answers whether the family now has that file's face (false: missing, unreadable or rejected).
+   */
+  static async registerFont(path: string, family: string): Promise<boolean> {
     try {
       const st = await files().stat(path);
-      if (!st || st.isDirectory) return;
+      if (!st || st.isDirectory) return false;
       const prev = FontHelper.registry.get(family);
-      if (prev && prev.source === path && prev.size === st.size && prev.mtimeMs === st.mtimeMs) return;
-      await FontHelper._load(await files().readBytes(path), family, { source: path, size: st.size, mtimeMs: st.mtimeMs });
+      if (prev && prev.source === path && prev.size === st.size && prev.mtimeMs === st.mtimeMs) return true;
+      return await FontHelper._load(await files().readBytes(path), family, { source: path, size: st.size, mtimeMs: st.mtimeMs });
     } catch (e) {
       log.e(`registerFont, ${String(e)}`);
+      return false;
     }
   }
 
@@ -53,14 +57,15 @@ export class FontHelper {
     return [...FontHelper.registry.keys()];
   }
 
-  private static async _load(bytes: Uint8Array, family: string, meta: Omit<Registered, 'handle'>): Promise<void> {
+  private static async _load(bytes: Uint8Array, family: string, meta: Omit<Registered, 'handle'>): Promise<boolean> {
     const handle = await (await graphics()).registerFont(bytes, family);
     if (!handle) {
       log.e(`registerFont, the font of ${family} was rejected`);
-      return;
+      return false;
     }
     const prev = FontHelper.registry.get(family);
     if (prev) (await graphics()).unregisterFont(prev.handle);
     FontHelper.registry.set(family, { ...meta, handle });
+    return true;
   }
 }

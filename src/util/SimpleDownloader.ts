@@ -1,18 +1,26 @@
 // File downloads through the app's shared HTTP client. The body goes to "<path>.part" and is
 // moved to the path only when it is complete, so an interrupted download never passes later for
 // a finished file. Time-outs: 10 s to the answer, then 10 s of silence between chunks.
-// Complete means: for an uncompressed answer, exactly its "content-length" bytes; for a compressed
-// one (whose "content-length" counts compressed bytes while the transport hands over decoded
-// ones), a stream that ended without error, the file's own checks (an archive's CRCs) doing the rest.
+// Complete means the body's read ended without error: a body cut short of its length, or a
+// chunked body without its end, fails the read in browsers and in Node. No header is asked
+// whether the transport decoded the body: a browser hides "content-encoding" on answers from
+// another origin, while "content-length" (the compressed size then) stays visible. What a clean
+// but short end leaves is caught by the file's own checks (an archive's CRCs, a font's loading).
 import { log } from '@/frame/logger';
+import { settings } from '@/config/settings';
 import { HttpInstance, HTTP_TIMEOUT_MS } from '@/request/HttpInstance';
 import { files, type FileSink } from '@/platform/files';
 import { logAddress } from './LogAddress';
 
 export interface DownloadOptions {
-  /** A "content-length" below this fails the download. */
+  /** An answer naming a "content-length" must give a file of at least this many bytes. */
   minLength?: number;
-  /** Bytes received so far and the announced total (null when the answer names none). */
+  /** The most bytes the file may hold; a longer body is stopped there and fails. Default: the picture cap. */
+  maxBytes?: number;
+  /**
+   * Bytes written so far and the answer's "content-length" (null when it names none). That length
+   * counts the bytes on the wire, which for a compressed answer are fewer than those written.
+   */
   onProgress?: (received: number, total: number | null) => void;
 }
 
@@ -23,19 +31,14 @@ class DownloadTimeout extends Error {
   }
 }
 
-/** Whether the answer came with a content coding (gzip, br…) that the transport undid. */
-function isEncoded(header: unknown): boolean {
-  const text = Array.isArray(header) ? header.join(',') : typeof header === 'string' ? header : '';
-  return text
-    .split(',')
-    .map((t) => t.trim().toLowerCase())
-    .some((t) => t !== '' && t !== 'identity');
-}
-
 export class SimpleDownloader {
   private constructor() {}
 
-  static async download(url: string, savePath: string, { minLength = 1024, onProgress }: DownloadOptions = {}): Promise<boolean> {
+  static async download(
+    url: string,
+    savePath: string,
+    { minLength = 1024, maxBytes = settings.pictureMaxBytes, onProgress }: DownloadOptions = {},
+  ): Promise<boolean> {
     const part = `${savePath}.part`;
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -60,39 +63,33 @@ export class SimpleDownloader {
       const header = res.headers['content-length'] as string | string[] | undefined;
       const values = header === undefined || header === null ? [] : Array.isArray(header) ? header : [String(header)];
       log.d(`contentLength:${JSON.stringify(values)}`);
-      const compressed = isEncoded(res.headers['content-encoding']);
-      let expected: number | null = null;
-      if (values.length > 0) {
-        expected = Number.parseInt(values[0], 10) || 0;
-        if (!compressed && expected < minLength) {
-          void files().deleteFile(savePath).catch(() => undefined);
-          return false;
-        }
+      if (res.status !== 200) {
+        log.e(`download refused: ${logAddress(url)}, status ${res.status}`);
+        return false;
       }
+      const announced = values.length > 0 ? Number.parseInt(values[0], 10) || 0 : null;
       sink = await files().openWrite(part);
       let received = 0;
       for (;;) {
         const { done, value } = await body.read();
         if (done) break;
         arm('receiving');
-        await sink.write(value);
         received += value.byteLength;
-        onProgress?.(received, compressed ? null : expected);
+        if (received > maxBytes) {
+          log.e(`download too large: ${logAddress(url)}, more than ${maxBytes} bytes`);
+          return false;
+        }
+        await sink.write(value);
+        onProgress?.(received, announced);
       }
       clearTimeout(timer);
       body = null;
       await sink.close();
       sink = null;
-      if (res.status !== 200) return false;
-      if (compressed) {
-        // The length test applies to the file, whose size is known only now.
-        if (expected !== null && received < minLength) {
-          log.e(`download too short: ${logAddress(url)}, ${received} bytes`);
-          void files().deleteFile(savePath).catch(() => undefined);
-          return false;
-        }
-      } else if (expected !== null && received !== expected) {
-        log.e(`download incomplete: ${logAddress(url)}, ${received} of ${expected} bytes`);
+      // The length test applies to the file, whose size is known only now.
+      if (announced !== null && received < minLength) {
+        log.e(`download too short: ${logAddress(url)}, ${received} bytes`);
+        void files().deleteFile(savePath).catch(() => undefined);
         return false;
       }
       await files().rename(part, savePath);

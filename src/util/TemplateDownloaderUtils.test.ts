@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { startStandin, type Standin } from '../../standin/server';
 import { loadStandinConfig } from '../../standin/config';
 import { NodeFiles } from '@/platform/node/NodeFiles';
@@ -202,6 +204,36 @@ describe('SimpleDownloader', () => {
     await vi.advanceTimersByTimeAsync(1_001);
     expect(await result).toBe(false);
     expect(await storeTree('lumora/download')).toEqual([]);
+  });
+
+  it('stops an answer that never ends at its cap and leaves no file', async () => {
+    let closed = false;
+    const endless = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'image/jpeg' });
+      const chunk = Buffer.alloc(64 * 1024, 1);
+      res.on('close', () => (closed = true));
+      const pump = () => {
+        while (!res.destroyed && res.write(chunk));
+        if (!res.destroyed) res.once('drain', pump);
+      };
+      pump();
+    });
+    await new Promise<void>((done) => endless.listen(0, '127.0.0.1', done));
+    try {
+      const { port } = endless.address() as AddressInfo;
+      const written: number[] = [];
+      const ok = await SimpleDownloader.download(`http://127.0.0.1:${port}/w.jpg`, await path('w.jpg'), {
+        maxBytes: 1 << 20,
+        onProgress: (n) => written.push(n),
+      });
+      expect(ok).toBe(false);
+      expect(Math.max(...written)).toBeLessThanOrEqual(1 << 20);
+      expect(await storeTree('lumora/download')).toEqual([]);
+      await vi.waitFor(() => expect(closed).toBe(true));
+    } finally {
+      endless.closeAllConnections();
+      await new Promise((done) => endless.close(done));
+    }
   });
 
   it('never takes a partial font for a finished one later', async () => {
@@ -418,5 +450,12 @@ describe('prepare', () => {
     expect(await D.prepare(template({ fonts: 'Broken' }))).toBe(true);
     expect(confirm).not.toHaveBeenCalled();
     expect(FontHelper.registeredFamilies()).not.toContain('Broken');
+    // Deleted, so that the next preparation fetches it again.
+    expect(await F.checkFontExists('Broken.ttf')).toBe(false);
+    const before = (await requested()).length;
+    expect(await D.prepare(template({ fonts: 'Broken' }))).toBe(false);
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect((await requested()).slice(before)).toEqual(['/lumora/fonts/Broken.ttf']);
   });
+
 });

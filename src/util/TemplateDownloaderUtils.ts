@@ -103,7 +103,7 @@ export class TemplateDownloaderUtils {
       return false;
     }
     const file = `${await TemplateFolderUtils.getDownloadFolder()}/${name}`;
-    const ok = await SimpleDownloader.download(url, file);
+    const ok = await SimpleDownloader.download(url, file, { maxBytes: settings.archiveMaxBytes });
     log.d(`下载结束: resp: ${ok}, ${file}`);
     if (!ok) {
       log.e(`模板下载失败: ${url}`);
@@ -200,14 +200,25 @@ export class TemplateDownloaderUtils {
       log.d(`fonts ${fileName} already exists`);
       return true;
     }
-    const ok = await SimpleDownloader.download(TemplateUrlUtils.wrapFont(fileName), await TemplateFolderUtils.getFontFilePath(fileName));
+    const ok = await SimpleDownloader.download(TemplateUrlUtils.wrapFont(fileName), await TemplateFolderUtils.getFontFilePath(fileName), {
+      maxBytes: settings.fontMaxBytes,
+    });
     log.d(`字体 ${fileName} 下载: ${ok}`);
     return ok;
   }
 
+  /**
+   * Registers a downloaded font. A file the text system refuses (a body that ended early but
+   * cleanly, a broken file) is deleted, so the next preparation downloads it again.
+   */
   static async _registerFont(fileName: string): Promise<void> {
     log.d(`register font: ${fileName}`);
     const family = fileName.split('.')[0];
-    await FontHelper.registerFont(await TemplateFolderUtils.getFontFilePath(fileName), family);
+    const path = await TemplateFolderUtils.getFontFilePath(fileName);
+    if (await FontHelper.registerFont(path, family)) return;
+    log.e(`font ${fileName} not registered, deleting it`);
+    await files()
+      .deleteFile(path)
+      .catch((e: unknown) => log.e(`font ${fileName} not deleted: ${String(e)}`));
   }
 }

@@ -8,6 +8,11 @@ import { Routers } from '@/router/Routers';
 import { TokenManager } from '@/manager/TokenManager';
 import { MemoryKvBackend } from '@/platform/node/MemoryKvBackend';
 import { BoxUtils } from '@/util/BoxUtils';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import initSqlJs from 'sql.js';
+import { NodeFiles } from '@/platform/node/NodeFiles';
 import { ImageDiskCache } from './image/ImageDiskCache';
 import { MemoryImageCache } from './image/MemoryImageCache';
 import AuthFilledButton from './AuthFilledButton.vue';
@@ -116,6 +121,22 @@ describe('cached network image', () => {
     // Another address under the same key comes from memory.
     mount(UnifyCachedNetworkImage, { props: { url: 'http://s/a.png?sig=2', cacheKey: 'a.png', cache } });
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['javascript:alert(document.domain)', 'file:///data/data/app/shared_prefs/a.xml'])('the address %s shows the error face unfetched', async (url) => {
+    // A working cache over a real store: only the address can stop the request.
+    const fetcher = vi.fn(() => Promise.resolve(new Response(new Uint8Array(8))));
+    const dir = await mkdtemp(join(tmpdir(), 'lumora-widget-'));
+    const store = new NodeFiles(dir);
+    const cache = new ImageDiskCache({ fetcher, files: () => store, sql: () => initSqlJs(), folder: 'image_cache' });
+    try {
+      const w = mount(UnifyCachedNetworkImage, { props: { url, cache }, slots: { error: () => h('i', { class: 'broken' }) } });
+      await vi.waitFor(() => expect(w.find('.broken').exists() || w.find('img').exists()).toBe(true));
+      expect([w.find('.broken').exists(), w.find('img').exists(), fetcher.mock.calls.length]).toEqual([true, false, 0]);
+    } finally {
+      await cache.flush();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 
   it('a failure shows the error slot', async () => {

@@ -152,4 +152,17 @@ describe('as a CDN', () => {
     expect(cut.body.equals(whole.body.subarray(0, whole.body.length >> 1))).toBe(true);
     expect(() => gunzipSync(cut.body)).toThrow();
   });
+
+  it('exposes no response header to another origin, as a CDN at its defaults', async () => {
+    const path = staticPaths.font('LumoraBrand');
+    await fetch(`${standin.origins.static}/__control/static/fault`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path, fault: 'no-length', times: 1 }),
+    });
+    const headers = { origin: 'http://127.0.0.1:1', 'accept-encoding': 'gzip' };
+    for (const r of [await raw(path, headers), await raw(path, headers), await raw('/lumora/fonts/Nope.ttf', headers)]) {
+      expect([r.headers['access-control-allow-origin'] !== undefined, r.headers['access-control-expose-headers']]).toEqual([true, undefined]);
+    }
+  });
 });

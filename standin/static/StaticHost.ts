@@ -93,7 +93,6 @@ export const staticHost: StandinModule = {
         const headers: Record<string, string> = {
           'content-type': type,
           'access-control-allow-origin': '*',
-          'access-control-expose-headers': 'content-encoding',
         };
         const enc = pickEncoding(req.headers['accept-encoding'], offered);
         const wire = enc ? encode(body, enc) : body;

@@ -1,6 +1,8 @@
 // What a CDN in front of the static host does to an answer: a single byte range answered 206
 // (416 when it lies outside the file), or the whole body compressed with br or gzip when the
-// request accepts it, "content-length" then counting the compressed bytes.
+// request accepts it, "content-length" then counting the compressed bytes. Like a CDN left at its
+// defaults it exposes no response header to scripts of another origin: they see "content-length"
+// and "content-type", never "content-encoding".
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -56,12 +58,12 @@ const COMPRESSIBLE = /^(application\/(zip|json|octet-stream)|font\/|image\/|text
 /** Adds the CDN behaviour to every 200 answer of the host. */
 export function cdnReplies(app: FastifyInstance, offered: () => readonly Encoding[] = () => ALL_ENCODINGS): void {
   app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    reply.removeHeader('access-control-expose-headers');
     if (reply.statusCode !== 200 || rawReplies.has(reply) || reply.getHeader('content-encoding') !== undefined) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload; // streams pass unchanged
     const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
     reply.header('accept-ranges', 'bytes');
     reply.header('vary', 'accept-encoding');
-    reply.header('access-control-expose-headers', 'content-encoding, content-range, accept-ranges, enc');
     const range = req.method === 'GET' ? parseRange(req.headers.range, body.length) : null;
     if (range === 'unsatisfiable') {
       reply.code(416).header('content-range', `bytes */${body.length}`).header('content-length', '0');

@@ -10,6 +10,12 @@ interface MovableHandle {
   move?(parent: Dir, name: string): Promise<void>;
 }
 
+interface Sink {
+  write(chunk: Blob | Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
 function isNotFound(e: unknown): boolean {
   const name = (e as { name?: string } | null)?.name;
   return name === 'NotFoundError' || name === 'TypeMismatchError';
@@ -99,29 +105,62 @@ export class OpfsFiles implements FilesPort {
   }
 
   private async writeWhole(path: string, data: Blob | Uint8Array<ArrayBuffer>): Promise<void> {
-    const w = await this.writable(path);
+    const sink = await this.openSink(path);
     try {
-      await w.write(data);
-      await w.close();
+      await sink.write(data);
+      await sink.close();
     } catch (e) {
-      await w.abort();
+      await sink.abort().catch(() => undefined);
       throw e;
     }
   }
 
-  // A writable stages its data and swaps it in on close, so readers never see half a file.
-  private async writable(path: string): Promise<FileSystemWritableFileStream> {
-    return (await this.fileHandle(path, true)).createWritable({ keepExistingData: false });
+  // A writable stages its data and swaps it in on close, so readers never see half a file. The
+  // file handle itself is made at once, empty: a write that fails removes a file it created.
+  openWrite(path: string): Promise<FileSink> {
+    return this.openSink(path);
   }
 
-  async openWrite(path: string): Promise<FileSink> {
-    const w = await this.writable(path);
+  private async openSink(path: string): Promise<Sink> {
+    const [parent, name] = await this.parentOf(path);
+    let created = false;
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await parent.getFileHandle(name);
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+      handle = await parent.getFileHandle(name, { create: true });
+      created = true;
+    }
+    const removeCreated = async (): Promise<void> => {
+      if (created) await parent.removeEntry(name).catch(() => undefined);
+    };
+    let w: FileSystemWritableFileStream;
+    try {
+      w = await handle.createWritable({ keepExistingData: false });
+    } catch (e) {
+      await removeCreated();
+      throw e;
+    }
     return {
       write: async (chunk) => {
-        await w.write(chunk as Uint8Array<ArrayBuffer>);
+        await w.write(chunk as Blob | Uint8Array<ArrayBuffer>);
       },
-      close: () => w.close(),
-      abort: () => w.abort(),
+      close: async () => {
+        try {
+          await w.close();
+        } catch (e) {
+          await removeCreated();
+          throw e;
+        }
+      },
+      abort: async () => {
+        try {
+          await w.abort();
+        } finally {
+          await removeCreated();
+        }
+      },
     };
   }
 

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FilesPort } from '@/platform/files';
 import { NodeFiles } from '@/platform/node/NodeFiles';
-import { ImageDiskCache, type DiskCacheLimits } from './ImageDiskCache';
+import { ImageDiskCache, unsignedAddress, type DiskCacheLimits } from './ImageDiskCache';
+import { loadSqlJs } from './sqlJs';
 
 let dir: string;
 let store: NodeFiles;
@@ -158,5 +159,91 @@ describe('image disk cache', () => {
     await c.load('http://s/a.png');
     await c.clear();
     expect([await c.stats(), await store.list('cache/image_cache')]).toEqual([{ count: 0, bytes: 0 }, []]);
+  });
+});
+
+// A cloud picture's address as the storage client signs it, with a picture process of its own.
+const SIGNED =
+  'https://cloud.oss.example/u/7/a.jpg?x-oss-process=image/resize,w_300&OSSAccessKeyId=STS.NKey77&Expires=1767225600' +
+  '&Signature=c2lnbmVk%2Babc%3D&security-token=CAISsecretToken';
+const SECRETS = ['OSSAccessKeyId', 'Expires', 'Signature', 'security-token', 'STS.NKey77', 'c2lnbmVk', 'CAISsecretToken'];
+
+/** The secrets found anywhere in the index file's bytes. */
+async function secretsInIndex(): Promise<string[]> {
+  const text = new TextDecoder('latin1').decode(await store.readBytes('cache/image_cache.db'));
+  return SECRETS.filter((s) => text.includes(s));
+}
+
+describe('signed addresses', () => {
+  it.each([
+    [SIGNED, 'https://cloud.oss.example/u/7/a.jpg?x-oss-process=image/resize,w_300'],
+    ['https://h/a.jpg?Signature=1&OSSAccessKeyId=2', 'https://h/a.jpg'],
+    ['https://h/a.jpg?expires=1&w=2#top', 'https://h/a.jpg?w=2#top'],
+    ['https://h/a.jpg?w=2', 'https://h/a.jpg?w=2'],
+  ])('%s is kept as %s', (url, kept) => {
+    expect(unsignedAddress(url)).toBe(kept);
+  });
+
+  it('the index holds no signing parameter of a cached cloud picture', async () => {
+    const c = cache();
+    await c.load(SIGNED, 'cloud-uuid-7');
+    await c.load('https://cloud.oss.example/u/7/b.jpg?OSSAccessKeyId=STS.NKey77&Expires=1&Signature=c2lnbmVk&security-token=CAISsecretToken');
+    await c.flush();
+    expect(await secretsInIndex()).toEqual([]);
+    const { Database } = await loadSqlJs();
+    const db = new Database(await store.readBytes('cache/image_cache.db'));
+    expect(db.exec('SELECT key, url FROM cacheObject ORDER BY id')[0].values).toEqual([
+      ['cloud-uuid-7', 'https://cloud.oss.example/u/7/a.jpg?x-oss-process=image/resize,w_300'],
+      ['https://cloud.oss.example/u/7/b.jpg', 'https://cloud.oss.example/u/7/b.jpg'],
+    ]);
+    // The address is still fetched signed, and a new signature of the same picture is a hit.
+    expect(fetched[0]).toBe(SIGNED);
+    expect((await c.load('https://cloud.oss.example/u/7/b.jpg?Expires=2&Signature=other')).fromCache).toBe(true);
+  });
+
+  it('an index written with signed addresses is cleaned on opening and stays readable', async () => {
+    const { Database } = await loadSqlJs();
+    const db = new Database();
+    db.run('CREATE TABLE cacheObject (id INTEGER PRIMARY KEY AUTOINCREMENT, key TEXT NOT NULL UNIQUE, relativePath TEXT NOT NULL, url TEXT NOT NULL, length INTEGER NOT NULL, touched INTEGER NOT NULL)');
+    db.run('INSERT INTO cacheObject (key, relativePath, url, length, touched) VALUES (?, ?, ?, ?, ?), (?, ?, ?, ?, ?)', [
+      'cloud-uuid-7', 'a.img', SIGNED, 3, 1,
+      SIGNED, 'b.img', SIGNED, 3, 2,
+    ]);
+    await store.mkdirs('cache/image_cache');
+    await store.writeBytes('cache/image_cache.db', db.export());
+    await store.writeBytes('cache/image_cache/a.img', new Uint8Array([1, 2, 3]));
+    await store.writeBytes('cache/image_cache/b.img', new Uint8Array([4, 5, 6]));
+    expect(await secretsInIndex()).not.toEqual([]);
+
+    const c = cache();
+    // Kept under its own key; the entry keyed by a signed address is dropped with its file.
+    expect(await c.load(SIGNED, 'cloud-uuid-7')).toEqual({ bytes: new Uint8Array([1, 2, 3]), fromCache: true });
+    expect(await c.stats()).toEqual({ count: 1, bytes: 3 });
+    await c.flush();
+    expect(await secretsInIndex()).toEqual([]);
+    expect((await store.list('cache/image_cache')).sort()).toEqual(['a.img']);
+  });
+});
+
+describe('what is fetched', () => {
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:image/png;base64,iVBORw0KGgo=', 'ftp://h/a.png', 'blob:http://127.0.0.1/8f1c', 'a.png', ''])(
+    '%j is refused without a request',
+    async (url) => {
+      const c = cache();
+      await expect(c.load(url)).rejects.toThrow('not a picture address');
+      expect(fetched).toEqual([]);
+    },
+  );
+
+  it('a picture that never ends stops at the cap and stores nothing', async () => {
+    let cancelled = false;
+    const endless = new ReadableStream<Uint8Array>({
+      pull: (ctl) => ctl.enqueue(new Uint8Array(16 * 1024)),
+      cancel: () => void (cancelled = true),
+    });
+    const c = new ImageDiskCache({ files: () => store, fetcher: async () => new Response(endless), folder: 'cache/image_cache', maxPictureBytes: 100_000 });
+    made.push(c);
+    await expect(c.load('https://h/endless.jpg')).rejects.toThrow('picture larger than 100000 bytes');
+    expect([cancelled, await c.stats(), await store.list('cache/image_cache')]).toEqual([true, { count: 0, bytes: 0 }, []]);
   });
 });

@@ -1,10 +1,12 @@
 // The on-disk image cache: picture files in the cache area, indexed by an SQLite database
 // (sql.js) whose file sits beside them. Keys are `cacheKey ?? url`; file names are hashes of the
-// key, so no server text ever becomes a path. Every query binds its values.
+// key, so no server text ever becomes a path. Every query binds its values. The index is a file
+// anyone with a backup can read: addresses in it never carry their signing parameters.
 import type { Database, SqlJsStatic } from 'sql.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { log } from '@/frame/logger';
+import { settings } from '@/config/settings';
 import { files as defaultFiles, joinPath, type FilesPort } from '@/platform/files';
 import { CACHE_FOLDER } from '@/util/CacheArea';
 import { loadSqlJs } from './sqlJs';
@@ -21,6 +23,8 @@ export interface DiskCacheOptions {
   sql?: () => Promise<SqlJsStatic>;
   fetcher?: (url: string) => Promise<Response>;
   limits?: DiskCacheLimits;
+  /** The most bytes one picture may have; a longer body fails. Default: the picture cap. */
+  maxPictureBytes?: number;
   /** Store folder of the cache; its index file is "<folder>.db". Default: the cache area's "image_cache". */
   folder?: string;
 }
@@ -28,6 +32,83 @@ export interface DiskCacheOptions {
 export interface CachedImage {
   bytes: Uint8Array;
   fromCache: boolean;
+}
+
+/** Query parameters that sign a private-storage address; they expire and open private pictures. */
+const SIGNING_PARAMS = new Set(['ossaccesskeyid', 'expires', 'signature', 'security-token']);
+
+/** The address without its signing parameters; other parameters (a picture process…) stay as they are. */
+export function unsignedAddress(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const hash = url.indexOf('#', q);
+  const end = hash < 0 ? url.length : hash;
+  const kept = url
+    .slice(q + 1, end)
+    .split('&')
+    .filter((pair) => {
+      const name = pair.split('=')[0];
+      let decoded = name;
+      try {
+        decoded = decodeURIComponent(name);
+      } catch {
+        // an undecodable name is kept as it stands
+      }
+      return !SIGNING_PARAMS.has(decoded.toLowerCase());
+    });
+  return url.slice(0, q) + (kept.length > 0 ? `?${kept.join('&')}` : '') + url.slice(end);
+}
+
+/** Schemes a picture address from the server may have; the app hands this cache no local addresses. */
+const FETCHABLE = new Set(['http:', 'https:']);
+
+export class UnsupportedAddressError extends Error {
+  constructor(url: string) {
+    super(`not a picture address: ${url.slice(0, url.search(/[:?#]|$/))}:…`);
+    this.name = 'UnsupportedAddressError';
+  }
+}
+
+function fetchable(url: string): boolean {
+  try {
+    return FETCHABLE.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+export class PictureTooLargeError extends Error {
+  constructor(max: number) {
+    super(`picture larger than ${max} bytes`);
+    this.name = 'PictureTooLargeError';
+  }
+}
+
+/** The whole body, stopped (and its transfer cancelled) once it passes `max` bytes. */
+async function readCapped(res: Response, max: number): Promise<Uint8Array> {
+  if (!res.body) return new Uint8Array(0);
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.byteLength;
+      if (total > max) throw new PictureTooLargeError(max);
+      chunks.push(value);
+    }
+  } catch (e) {
+    void reader.cancel().catch(() => undefined);
+    throw e;
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.byteLength;
+  }
+  return bytes;
 }
 
 const SCHEMA = `CREATE TABLE IF NOT EXISTS cacheObject (
@@ -51,6 +132,7 @@ export class ImageDiskCache {
   private readonly sql: () => Promise<SqlJsStatic>;
   private readonly fetcher: (url: string) => Promise<Response>;
   readonly limits: DiskCacheLimits;
+  private readonly maxPictureBytes: number;
   private readonly folderOpt: string | undefined;
   private opening: Promise<{ db: Database; folder: string }> | null = null;
   private readonly inFlight = new Map<string, Promise<CachedImage>>();
@@ -66,12 +148,17 @@ export class ImageDiskCache {
     this.sql = opts.sql ?? loadSqlJs;
     this.fetcher = opts.fetcher ?? ((url) => fetch(url));
     this.limits = opts.limits ?? DEFAULT_DISK_LIMITS;
+    this.maxPictureBytes = opts.maxPictureBytes ?? settings.pictureMaxBytes;
     this.folderOpt = opts.folder;
   }
 
-  /** The picture under `cacheKey ?? url`: from disk when cached, else fetched and stored. */
+  /**
+   * The picture under `cacheKey ?? url` (an address key without its signing parameters): from
+   * disk when cached, else fetched and stored. Only http(s) addresses are fetched.
+   */
   load(url: string, cacheKey?: string | null): Promise<CachedImage> {
-    const key = cacheKey ?? url;
+    if (!fetchable(url)) return Promise.reject(new UnsupportedAddressError(url));
+    const key = cacheKey ?? unsignedAddress(url);
     const running = this.inFlight.get(key);
     if (running) return running;
     const job = this.loadNow(url, key).finally(() => this.inFlight.delete(key));
@@ -134,9 +221,12 @@ export class ImageDiskCache {
     const hit = await this.lookup(key);
     if (hit) return { bytes: hit, fromCache: true };
     const res = await this.fetcher(url);
-    if (!res.ok) throw new Error(`HTTP ${res.status} for ${url}`);
-    const bytes = new Uint8Array(await res.arrayBuffer());
-    await this.store(key, url, bytes);
+    if (!res.ok) {
+      void res.body?.cancel().catch(() => undefined);
+      throw new Error(`HTTP ${res.status} for ${unsignedAddress(url)}`);
+    }
+    const bytes = await readCapped(res, this.maxPictureBytes);
+    await this.store(key, unsignedAddress(url), bytes);
     return { bytes, fromCache: false };
   }
 
@@ -212,8 +302,26 @@ export class ImageDiskCache {
       const max = db.exec('SELECT COALESCE(MAX(touched), 0) FROM cacheObject');
       this.seq = Number(max[0]?.values[0]?.[0] ?? 0);
       this.index.clear();
-      for (const [key, file] of (db.exec('SELECT key, relativePath FROM cacheObject')[0]?.values ?? []) as Array<[string, string]>) {
+      // Indexes written before addresses were stored unsigned: a signed key is dropped with its
+      // picture (fetched again under its new key), a signed address loses its signature, and the
+      // database is rebuilt so that no freed page keeps the old text.
+      let scrubbed = false;
+      for (const [key, file, url] of (db.exec('SELECT key, relativePath, url FROM cacheObject')[0]?.values ?? []) as Array<[string, string, string]>) {
+        if (unsignedAddress(key) !== key) {
+          db.run('DELETE FROM cacheObject WHERE key = ?', [key]);
+          await fs.deleteFile(joinPath(folder, file)).catch(() => undefined);
+          scrubbed = true;
+          continue;
+        }
+        if (unsignedAddress(url) !== url) {
+          db.run('UPDATE cacheObject SET url = ? WHERE key = ?', [unsignedAddress(url), key]);
+          scrubbed = true;
+        }
         this.index.set(key, file);
+      }
+      if (scrubbed) {
+        db.run('VACUUM');
+        this.persist();
       }
       return { db, folder };
     })();
