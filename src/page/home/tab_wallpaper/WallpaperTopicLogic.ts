@@ -19,7 +19,7 @@ export class WallpaperTopicLogic extends BasePaginationController<Wallpaper> {
   /** Plain: only code reads it. */
   topicId!: number;
 
-  loadPage(page: number): Promise<PaginationDto<Wallpaper> | null> {
+  override loadPage(page: number): Promise<PaginationDto<Wallpaper> | null> {
     return ApiRepo.wallpaperList(this.topicId, page);
   }
 
