@@ -1,6 +1,6 @@
 // An implementation that arrives with its own chunk on first use, for ports whose every member is
 // asynchronous: the first call loads it, every call waits for it, so nothing is loaded at start.
-import { lazyPiece } from '@/frame/lazyPiece';
+import { lazyPiece } from '../frame/lazyPiece';
 
 
 type AsyncMembers<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> };
