@@ -314,6 +314,8 @@ const RELOADS: Record<string, { item: string; delta?: number; reload(page: Page,
   'hot collections': { item: 'collection-item', reload: (page, list) => pullDown(page, list) },
   cloud: { item: 'cloud-object', reload: (page, list) => pullDown(page, list) },
   ranking: { item: 'template-card', reload: (page, list) => pullDown(page, list) },
+  'a category list': { item: 'template-card', reload: (page, list) => pullDown(page, list) },
+  'a topic list': { item: 'template-card', reload: (page, list) => pullDown(page, list) },
   'a wallpaper topic': { item: 'wallpaper-cell', reload: (page, list) => pullDown(page, list) },
 };
 
@@ -405,8 +407,8 @@ for (const c of LISTS.filter((l) => RELOADS[l.name])) {
   });
 }
 
-// History retries straight from the error face, my recommendations through the loading face.
-for (const name of ['history', 'my recommendations']) test(`${name}: a retry from the error face asks for page 1 once`, async ({ page, problems }) => {
+// History and wishes retry straight from the error face, my recommendations through the loading face.
+for (const name of ['history', 'wishes', 'my recommendations']) test(`${name}: a retry from the error face asks for page 1 once`, async ({ page, problems }) => {
   const history = LISTS.find((l) => l.name === name)!;
   const item = RELOADS[name].item;
   for (const g of history.grow ?? []) await grow(g);
