@@ -263,3 +263,166 @@ test('a failed later page is not asked for again by itself; the next scroll asks
   await expect(list.getByTestId('template-card')).toHaveCount(36);
   expect(problems.take().every((p) => p.includes('Failed to load resource'))).toBe(true);
 });
+
+// A list scrolled to its end, then reloaded from outside its own pull (an event, a return from a
+// page it opened, its own button): it must page again to its full count, not stop at page 1 under
+// a false end footer. Lists that have no such way are pulled down, by touch.
+
+/** The item rows of each list, and the reload from outside that its page has; `delta` is what the reload changes in the count. */
+const RELOADS: Record<string, { item: string; delta?: number; reload(page: Page, list: Locator, c: ListCase): Promise<void> }> = {
+  explore: {
+    item: 'explore-item', delta: -1,
+    reload: async (page) => {
+      const mine = await navigate(page, '/my-recommend');
+      await mine.getByTestId('recommend-remove').first().click();
+      await page.locator('.van-dialog').getByRole('button', { name: '删除' }).click();
+      await expect(page.locator('.van-toast').filter({ hasText: '已删除' })).toBeVisible();
+      await back(page);
+    },
+  },
+  'my recommendations': { item: 'recommend-item', reload: (page, list, c) => favouriteOnDetail(page, list.getByTestId('recommend-item').first(), c) },
+  favourites: { item: 'template-card', delta: -1, reload: (page, list, c) => favouriteOnDetail(page, list.getByTestId('template-card').first(), c) },
+  'my collections': {
+    item: 'collection-item',
+    reload: async (page, list) => {
+      await list.getByTestId('collection-item').first().click();
+      await expect(top(page)).toHaveAttribute('data-route', '/collection/detail');
+      await expect(top(page).getByTestId('collection-title')).not.toBeEmpty();
+      await back(page);
+    },
+  },
+  'add to collections': {
+    item: 'collection-item', delta: 1,
+    reload: async (page, list) => {
+      await list.getByTestId('collection-add').click();
+      await expect(top(page)).toHaveAttribute('data-route', '/collection/create');
+      await top(page).getByTestId('collection-title-input').locator('input').fill('新合集');
+      await top(page).getByTestId('collection-submit').click();
+      await expect(top(page)).toHaveAttribute('data-route', '/collection/add');
+    },
+  },
+  wishes: {
+    item: 'wishlist-item',
+    reload: async (page, list) => {
+      await list.getByTestId('wishlist-add').click();
+      await expect(top(page)).toHaveAttribute('data-route', '/wishlist/create');
+      await back(page);
+    },
+  },
+  invitations: { item: 'invite-row', reload: async (_page, list) => list.getByTestId('invite-refresh').click() },
+  history: { item: 'template-card', reload: (page, list) => pullDown(page, list) },
+  'hot collections': { item: 'collection-item', reload: (page, list) => pullDown(page, list) },
+  cloud: { item: 'cloud-object', reload: (page, list) => pullDown(page, list) },
+  ranking: { item: 'template-card', reload: (page, list) => pullDown(page, list) },
+  'a category list': { item: 'template-card', reload: (page, list) => pullDown(page, list) },
+  'a topic list': { item: 'template-card', reload: (page, list) => pullDown(page, list) },
+  'a wallpaper topic': { item: 'wallpaper-cell', reload: (page, list) => pullDown(page, list) },
+};
+
+async function back(page: Page): Promise<void> {
+  const route = await top(page).getAttribute('data-route');
+  await top(page).locator('.van-nav-bar__left').first().click();
+  await expect(top(page)).not.toHaveAttribute('data-route', route!);
+}
+
+/** Opens the item's template, toggles its favourite (which fires the favourite event) and comes back once the list below has reloaded. */
+async function favouriteOnDetail(page: Page, item: Locator, c: ListCase): Promise<void> {
+  const before = (await pagesAsked(c)).length;
+  await item.click();
+  await expect(top(page)).toHaveAttribute('data-route', '/template/detail');
+  await top(page).getByTestId('detail-favorite').click();
+  await expect(page.locator('.van-toast').filter({ hasText: /已收藏|已取消/ })).toBeVisible();
+  // The list below reloads at once, though covered.
+  await expect.poll(async () => (await pagesAsked(c)).length).toBeGreaterThan(before);
+  await back(page);
+}
+
+/** The scroll box of the list: the nearest parent that scrolls. */
+async function scrollBox(list: Locator): Promise<{ x: number; y: number; top: number }> {
+  return list.locator('.unify-refresh').first().evaluate((el) => {
+    let s: HTMLElement | null = el.parentElement;
+    while (s && !/(auto|scroll)/.test(getComputedStyle(s).overflowY)) s = s.parentElement;
+    const r = (s ?? el).getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2, top: r.y };
+  });
+}
+
+/** One finger drag on the list, from `fromY` to `toY`. */
+async function drag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromY + ((toY - fromY) * i) / 10) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Pulls the list down from its top by touch, as a user refreshes it. */
+async function pullDown(page: Page, list: Locator): Promise<void> {
+  await list.locator('.unify-refresh').first().evaluate((el) => {
+    let s: HTMLElement | null = el.parentElement;
+    while (s && !/(auto|scroll)/.test(getComputedStyle(s).overflowY)) s = s.parentElement;
+    if (s) s.scrollTop = 0;
+  });
+  const box = await scrollBox(list);
+  await drag(page, box.x, box.top + 40, box.top + 340);
+}
+
+/** Scrolls by touch until the end footer shows. */
+async function touchScrollPastTheEnd(page: Page, list: Locator): Promise<void> {
+  const footer = list.locator('.van-list__finished-text');
+  for (let i = 0; i < 12 && !(await footer.isVisible()); i++) {
+    const box = await scrollBox(list);
+    await drag(page, box.x, box.y + 150, box.y - 250);
+    await expect(list.locator('.van-list__loading')).toHaveCount(0);
+  }
+  await expect(footer).toHaveText(END);
+}
+
+for (const c of LISTS.filter((l) => RELOADS[l.name])) {
+  const r = RELOADS[c.name];
+  test(`${c.name}: at its end, reloaded from outside, pages again to its full count`, async ({ page }) => {
+    for (const g of c.grow ?? []) await grow(g);
+    await start(page);
+    await clear(ORIGINS.app, 'log');
+    const list = await c.open(page);
+    const items = list.getByTestId(r.item);
+    await expect(list.locator('.unify-refresh').first()).toBeVisible();
+    await scrollPastTheEnd(page, list, c.pages);
+    const full = await items.count();
+    expect(full).toBeGreaterThan(20);
+    await clear(ORIGINS.app, 'log');
+
+    await r.reload(page, list, c);
+    await expect.poll(() => pagesAsked(c)).toContain(1);
+    // Page 1 is in again (a list left at its end may go on to page 2 at once: its end is in view).
+    await expect(list.locator('.van-pull-refresh__loading')).toHaveCount(0);
+    await expect(list.locator('.van-list__loading')).toHaveCount(0);
+    // The wallpaper grid is on the first row: it is scrolled by touch, the others by wheel.
+    if (c.name === 'a wallpaper topic') await touchScrollPastTheEnd(page, list);
+    else await scrollPastTheEnd(page, list, c.pages);
+    await expect(items).toHaveCount(full + (r.delta ?? 0));
+    const asked = await pagesAsked(c);
+    expect(asked.slice(asked.lastIndexOf(1))).toEqual(Array.from({ length: c.pages }, (_, i) => i + 1));
+  });
+}
+
+// History and wishes retry straight from the error face, my recommendations through the loading face.
+for (const name of ['history', 'wishes', 'my recommendations']) test(`${name}: a retry from the error face asks for page 1 once`, async ({ page, problems }) => {
+  const history = LISTS.find((l) => l.name === name)!;
+  const item = RELOADS[name].item;
+  for (const g of history.grow ?? []) await grow(g);
+  await start(page);
+  await control(ORIGINS.app, 'override', { path: history.path, status: 500 });
+  await clear(ORIGINS.app, 'log');
+  const list = await history.open(page);
+  const face = list.locator('.load-status--face[data-status="error"]');
+  await expect(face).toContainText('点击重试');
+  await expect.poll(() => pagesAsked(history)).toEqual([1]);
+  await face.getByRole('button', { name: '点击重试' }).click();
+  // The list that comes back with the content asks for nothing again by itself.
+  await expect(list.getByTestId(item)).toHaveCount(20);
+  await scrollPastTheEnd(page, list, history.pages);
+  expect(await pagesAsked(history)).toEqual([1, 1, 2]);
+  expect(problems.take().every((p) => p.includes('Failed to load resource'))).toBe(true);
+});

@@ -27,7 +27,7 @@ function deferred<T>() {
 class ScriptedList extends BasePaginationController<string> {
   readonly asked: number[] = [];
   readonly pending: Array<(p: Page) => void> = [];
-  loadPage(n: number): Promise<Page> {
+  override loadPage(n: number): Promise<Page> {
     this.asked.push(n);
     const d = deferred<Page>();
     this.pending.push(d.resolve);
@@ -145,6 +145,77 @@ describe('BasePaginationController status rule', () => {
     expect([c.loadStatus.value, c.asked]).toEqual([LoadStatus.loading, [1, 1]]);
     await c.answer(page(1, ['a']));
     expect(c.loadStatus.value).toBe(LoadStatus.success);
+  });
+});
+
+describe('the list state', () => {
+  // One value says where the list stands; a view shows it and keeps nothing of its own.
+  it.each([
+    {
+      name: 'first load, a later page, the last page',
+      steps: async (c: ScriptedList, seen: string[]) => {
+        void c.startData();
+        seen.push(c.listState.value);
+        await c.answer(page(1, ['a']));
+        seen.push(c.listState.value);
+        void c.loadMoreData();
+        seen.push(c.listState.value);
+        await c.answer(page(2, ['b'], false));
+        seen.push(c.listState.value);
+      },
+      want: ['refreshing', 'idle', 'loadingMore', 'end'],
+    },
+    {
+      name: 'a failed later page pauses; the user scrolling again resumes',
+      steps: async (c: ScriptedList, seen: string[]) => {
+        void c.refreshData();
+        await c.answer(page(1, ['a']));
+        void c.loadMoreData();
+        await c.answer(null);
+        seen.push(c.listState.value);
+        c.resume();
+        seen.push(c.listState.value);
+      },
+      want: ['paused', 'idle'],
+    },
+    {
+      name: 'a failed refresh; a refresh from anywhere clears an end or a pause',
+      steps: async (c: ScriptedList, seen: string[]) => {
+        void c.refreshData();
+        await c.answer(null);
+        seen.push(c.listState.value);
+        void c.refreshData();
+        await c.answer(page(1, ['a'], false));
+        seen.push(c.listState.value);
+        void c.refreshData();
+        seen.push(c.listState.value);
+        await c.answer(page(1, ['a']));
+        seen.push(c.listState.value);
+      },
+      want: ['failed', 'end', 'refreshing', 'idle'],
+    },
+  ])('$name', async ({ steps, want }) => {
+    const c = made();
+    const seen: string[] = [];
+    expect(c.listState.value).toBe('unloaded');
+    await steps(c, seen);
+    expect(seen).toEqual(want);
+  });
+
+  it('the first load runs once: a list already asked for is not asked again', async () => {
+    const c = made();
+    void c.startData();
+    void c.startData();
+    await c.answer(page(1, ['a']));
+    await c.startData();
+    expect(c.asked).toEqual([1]);
+  });
+
+  it('a page source that throws leaves the list failed, not busy', async () => {
+    const c = made();
+    c.loadPage = () => Promise.reject(new Error('boom'));
+    await c.refreshData();
+    expect([c.listState.value, c.loadStatus.value]).toEqual(['failed', LoadStatus.error]);
   });
 });
 

@@ -1,10 +1,11 @@
 // Our own stack navigator. A URL router keeps one page mounted, takes only text parameters and
 // cannot await a page's result; the app needs all pages of the stack alive, object arguments,
 // awaited results and one back-key path.
-import { defineAsyncComponent, getCurrentInstance, markRaw, onUnmounted, shallowReactive, type Component } from 'vue';
+import { getCurrentInstance, markRaw, onUnmounted, shallowReactive, type Component } from 'vue';
 import { appShell } from '@/platform/appShell';
 import { Routers, type RouteDef } from '@/router/Routers';
 import { Get } from './container';
+import { lazyComponent, lazyModule } from './lazyPiece';
 import { log } from './logger';
 import { OverlayStack } from './OverlayStack';
 import { useRouteEntry, type RouteEntry, type RouteTransition } from './RouteEntry';
@@ -293,7 +294,8 @@ class Navigator {
   private page(def: RouteDef): Component {
     let c = this.pages.get(def);
     if (!c) {
-      c = markRaw(defineAsyncComponent(def.page));
+      // A page whose chunk failed to arrive loads again at its next showing.
+      c = lazyComponent(def.name, lazyModule<Component>(def.name, def.page), { retryFace: true });
       this.pages.set(def, c);
     }
     return c;

@@ -60,4 +60,26 @@ describe('Tip', () => {
     await vi.waitFor(() => expect(toast()?.textContent).toBe('后到'));
     expect(shown().length).toBe(1);
   });
+
+  it('a toast asked for while its widget cannot arrive is still shown, and the next toast loads the widget', async () => {
+    vi.resetModules();
+    let offline = true;
+    vi.doMock('./ToastWidget', async (importOriginal) => {
+      if (offline) throw new Error('offline');
+      return importOriginal();
+    });
+    try {
+      const fresh = (await import('./Tip')).Tip;
+      fresh.show('请阅读并同意');
+      await vi.waitFor(() => expect(document.querySelector('.plain-toast')?.textContent).toBe('请阅读并同意'));
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(document.querySelector('.plain-toast')).toBeNull();
+      offline = false;
+      fresh.show('验证码已发送');
+      await vi.waitFor(() => expect(toast()?.textContent).toBe('验证码已发送'));
+      expect(document.querySelector('.plain-toast')).toBeNull();
+    } finally {
+      vi.doUnmock('./ToastWidget');
+    }
+  });
 });

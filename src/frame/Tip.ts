@@ -1,3 +1,4 @@
+import { lazyPiece } from './lazyPiece';
 import { log } from './logger';
 
 export type ToastLength = 'short' | 'long';
@@ -11,14 +12,50 @@ export type ToastSink = (message: string, durationMs: number) => void;
 type ShowToast = typeof import('vant')['showToast'];
 
 // The toast widget is fetched with the first toast, not with the start; toasts asked for
-// meanwhile follow in their order.
-let showToast: ShowToast | null = null;
-let loading: Promise<ShowToast> | null = null;
+// meanwhile follow in their order. A widget that cannot arrive (the network is gone) is asked
+// for again by the next toast.
+const widget = lazyPiece<ShowToast>('toast widget', () => import('./ToastWidget').then((m) => m.showToast));
 
 /** Fetches the toast widget; later toasts show at once. */
 export function loadToastWidget(): Promise<ShowToast> {
-  loading ??= import('./ToastWidget').then((m) => (showToast = m.showToast));
-  return loading;
+  return widget.load();
+}
+
+/** Loads the widget ahead of the first toast; a failure is quiet. */
+export function warmToastWidget(): void {
+  widget.warm();
+}
+
+let plainToast: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+
+/** A toast without the widget, in the same place, so that no word is lost while it cannot load. */
+function showPlain(message: string, duration: number): void {
+  if (plainToast) {
+    clearTimeout(plainToast.timer);
+    plainToast.el.remove();
+  }
+  const el = document.createElement('div');
+  el.className = 'plain-toast';
+  el.setAttribute('role', 'alert');
+  el.textContent = message;
+  Object.assign(el.style, {
+    position: 'fixed', top: '20%', left: '50%', transform: 'translateX(-50%)', zIndex: '3000', maxWidth: '70%',
+    padding: '8px 12px', borderRadius: '8px', background: 'rgba(0, 0, 0, 0.7)', color: '#fff', fontSize: '14px',
+    lineHeight: '20px', textAlign: 'center', whiteSpace: 'pre-wrap', wordBreak: 'break-all', pointerEvents: 'none',
+  });
+  document.body.appendChild(el);
+  const shown = { el, timer: setTimeout(() => {
+    el.remove();
+    if (plainToast === shown) plainToast = null;
+  }, duration) };
+  plainToast = shown;
+}
+
+function hidePlain(): void {
+  if (!plainToast) return;
+  clearTimeout(plainToast.timer);
+  plainToast.el.remove();
+  plainToast = null;
 }
 
 const vantSink: ToastSink = (message, duration) => {
@@ -30,9 +67,17 @@ const vantSink: ToastSink = (message, duration) => {
   // The newest toast replaces the one showing. It stands in the upper part of the screen, clear
   // of the centred faces of the load-status view (its error line sits at the middle) and of the
   // keyboard, which pages do not resize for.
-  const show = (fn: ShowToast) => void fn({ message, position: 'top', duration, forbidClick: false });
-  if (showToast) show(showToast);
-  else loadToastWidget().then(show, (e: unknown) => log.e(`toast widget: ${String(e)}`));
+  const show = (fn: ShowToast) => {
+    hidePlain();
+    void fn({ message, position: 'top', duration, forbidClick: false });
+  };
+  if (widget.value) show(widget.value);
+  else {
+    widget.load().then(show, (e: unknown) => {
+      log.e(`toast widget: ${String(e)}`);
+      showPlain(message, duration);
+    });
+  }
 };
 
 class TipService {

@@ -1,18 +1,14 @@
 // An implementation that arrives with its own chunk on first use, for ports whose every member is
 // asynchronous: the first call loads it, every call waits for it, so nothing is loaded at start.
+import { lazyPiece } from '../frame/lazyPiece';
+
 
 type AsyncMembers<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> };
 
 export function deferredPort<T extends AsyncMembers<T>>(load: () => Promise<T>): T {
-  let loading: Promise<T> | null = null;
-  const impl = (): Promise<T> => {
-    loading ??= load().catch((e: unknown) => {
-      // The next call tries again.
-      loading = null;
-      throw e;
-    });
-    return loading;
-  };
+  // A failed load is not kept: the next call tries again.
+  const piece = lazyPiece('port', load);
+  const impl = (): Promise<T> => piece.load();
   return new Proxy({} as T, {
     get(_target, member) {
       // Not a promise itself: `await port` must not wait on a member named "then".

@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { lazyPiece } from '../frame/lazyPiece';
 import { GROMORE_CHANNEL, type GromoreBridgePlugin } from './adBridge';
 import type { WebSideName } from './lazyPorts';
 import type { AlipayBridgePlugin } from './payment';
@@ -13,7 +14,8 @@ export function installSdkBridges(): void {
   installPort('payment', registerPlugin<AlipayBridgePlugin>(ALIPAY_PLUGIN, { web: webSide('payment') }));
 }
 
-/** registerPlugin's web factory: the simulated side, loaded with its own chunk when first called. */
+/** registerPlugin's web factory: the simulated side, loaded with its own chunk when first called (again, after a failure). */
 export function webSide(name: WebSideName): () => Promise<unknown> {
-  return () => import('./lazyPorts').then((m) => m.loadWebSide(name));
+  const piece = lazyPiece(`${name} web side`, () => import('./lazyPorts').then((m) => m.loadWebSide(name)));
+  return () => piece.load();
 }

@@ -1,5 +1,6 @@
-import { markRaw, type Component } from 'vue';
+import type { Component } from 'vue';
 import { settings } from '@/config/settings';
+import { lazyModule } from '@/frame/lazyPiece';
 import { log } from '@/frame/logger';
 import { Nav } from '@/frame/Nav';
 import { NavigatorProvider } from '@/frame/NavigatorProvider';
@@ -16,9 +17,8 @@ const vipUrl = () => `${settings.webHost}/privacy/lumora/vip.html`;
 const logged = (what: string) => (e: unknown) => log.e(`${what}: ${String(e)}`);
 
 // The dialog's content comes with its first showing, not with the start.
-let consentContent: Promise<Component> | null = null;
-const loadConsentContent = (): Promise<Component> =>
-  (consentContent ??= import('@/widget/ConsentDialogContent.vue').then((m) => markRaw(m.default as Component)));
+const consentContent = lazyModule<Component>('consent content', () => import('@/widget/ConsentDialogContent.vue'));
+const loadConsentContent = (): Promise<Component> => consentContent.load();
 
 let agreementUrl: string | null = null;
 let privacyUrl: string | null = null;

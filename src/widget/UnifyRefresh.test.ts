@@ -3,7 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { List as VanList } from 'vant';
-import type { LoadMoreResult } from '@/base/BasePaginationController';
+import { BasePaginationController } from '@/base/BasePaginationController';
+import { LoadStatus } from '@/base/LoadStatus';
+import { PaginationDto } from '@/dto/PaginationDto';
+import PagedListPage from './PagedListPage.vue';
 import UnifyRefresh from './UnifyRefresh.vue';
 
 const mounted: VueWrapper[] = [];
@@ -13,11 +16,46 @@ afterEach(async () => {
   mounted.splice(0).forEach((w) => w.unmount());
 });
 
-type Load = () => Promise<LoadMoreResult | void>;
+type Page = PaginationDto<number> | null;
 
-function make(props: { onRefresh?: () => Promise<unknown>; onLoad?: Load | null; refreshOnStart?: boolean }) {
+/**
+ * A paged list of `total` numbers, 20 a page, whose answers come from the test's script: a page
+ * number in `fail` fails once; `hold` keeps every answer back until `release()`.
+ */
+class NumberList extends BasePaginationController<number> {
+  readonly asked: number[] = [];
+  fail = new Set<number>();
+  hold = false;
+  private held: Array<() => void> = [];
+  constructor(public total_: number) {
+    super();
+  }
+  override loadPage(n: number): Promise<Page> {
+    this.asked.push(n);
+    const answer = (): Page => {
+      if (this.fail.delete(n)) return null;
+      const from = (n - 1) * 20;
+      const items = Array.from({ length: Math.max(0, Math.min(20, this.total_ - from)) }, (_, i) => from + i);
+      return new PaginationDto(n, 20, from + 20 < this.total_, this.total_, items);
+    };
+    if (!this.hold) return Promise.resolve(answer());
+    return new Promise((r) => this.held.push(() => r(answer())));
+  }
+  release() {
+    this.hold = false;
+    this.held.splice(0).forEach((f) => f());
+  }
+}
+
+function listOf(total: number) {
+  const c = new NumberList(total);
+  c.onInit();
+  return c;
+}
+
+function make(props: { list?: NumberList; onRefresh?: () => Promise<unknown>; refreshOnStart?: boolean }) {
   const w = mount(UnifyRefresh, {
-    props: { onRefresh: props.onRefresh ?? vi.fn(async () => undefined), onLoad: props.onLoad, refreshOnStart: props.refreshOnStart ?? false },
+    props: { list: props.list ?? null, onRefresh: props.onRefresh ?? null, refreshOnStart: props.refreshOnStart ?? true },
     slots: { default: () => h('div', { class: 'row' }, 'row') },
     attachTo: document.body,
   });
@@ -26,96 +64,129 @@ function make(props: { onRefresh?: () => Promise<unknown>; onLoad?: Load | null;
 }
 
 const list = (w: VueWrapper) => w.findComponent(VanList);
-const loading = (w: VueWrapper) => list(w).props('loading') as boolean;
 /** What the list's footer and state say. */
 const footer = (w: VueWrapper) => ({
   text: w.find('.van-list__finished-text').exists() ? w.find('.van-list__finished-text').text() : null,
   finished: list(w).props('finished'),
   paused: list(w).props('error'),
 });
-
-/** A load-more answer per call; past the script it never answers, which holds the list still. */
-function answering(...answers: LoadMoreResult[]) {
-  return vi.fn((): Promise<LoadMoreResult> => (answers.length ? Promise.resolve(answers.shift()!) : new Promise<LoadMoreResult>(() => {})));
-}
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-const refreshOf = (w: VueWrapper) => (w.vm as unknown as { refresh(): Promise<void> }).refresh();
+const END = { text: '没有更多了~', finished: true, paused: false };
 
 // The row is short, so the list's end is in view and Vant asks for more whenever a load ends,
 // as it does at the end of a real list.
-describe('UnifyRefresh', () => {
-  it('at the end of the list asks once, takes "noMore" and shows the footer instead of asking again', async () => {
-    const onLoad = answering('noMore', 'noMore', 'noMore');
-    const w = make({ onLoad, refreshOnStart: true });
-    await vi.waitFor(() => expect([footer(w), onLoad.mock.calls.length, loading(w)]).toEqual([{ text: '没有更多了~', finished: true, paused: false }, 1, false]));
+describe('UnifyRefresh over a paged list', () => {
+  it('asks page after page while the end stays in view, stops at the last page and asks nothing more', async () => {
+    const c = listOf(45);
+    const w = make({ list: c });
+    await vi.waitFor(() => expect(footer(w)).toEqual(END));
     for (let i = 0; i < 5; i++) await flushPromises();
-    expect(onLoad.mock.calls.length).toBe(1);
+    expect([c.asked, c.items.value.length]).toEqual([[1, 2, 3], 45]);
   });
 
-  it('asks page after page while the end stays in view, and stops at "noMore"', async () => {
-    const onLoad = answering('default', 'default', 'noMore');
-    const w = make({ onLoad, refreshOnStart: true });
-    await vi.waitFor(() => expect(footer(w).text).toBe('没有更多了~'));
-    for (let i = 0; i < 5; i++) await flushPromises();
-    expect(onLoad.mock.calls.length).toBe(3);
+  // Each way a list is reloaded from outside the wrapper: it must clear the end and the pause
+  // that the wrapper shows, or the list stops at page 1 under a false end footer.
+  it.each([
+    { name: 'a refresh from an event, at the end', fail: [] as number[] },
+    { name: 'a refresh from an event, paused after a failed page', fail: [2] },
+  ])('$name: the list pages again to the full count', async ({ fail }) => {
+    const c = listOf(27);
+    fail.forEach((n) => c.fail.add(n));
+    const w = make({ list: c });
+    await vi.waitFor(() => expect(c.listState.value).toBe(fail.length ? 'paused' : 'end'));
+    c.asked.length = 0;
+    // An event handler or a page's return calls the controller, never the wrapper.
+    await c.refreshData();
+    await vi.waitFor(() => expect(footer(w)).toEqual(END));
+    expect([c.asked, c.items.value.length]).toEqual([[1, 2], 27]);
   });
 
-  it('a refresh clears the end; the list asks again only once the refresh is done', async () => {
-    const onLoad = answering('noMore', 'noMore');
-    const gate = deferred();
-    const onRefresh = vi.fn(async (): Promise<void> => undefined);
-    const w = make({ onRefresh, onLoad, refreshOnStart: true });
-    await vi.waitFor(() => expect([footer(w).text, loading(w)]).toEqual(['没有更多了~', false]));
-
-    onRefresh.mockImplementationOnce(() => gate.promise);
-    const refreshed = refreshOf(w);
-    await flushPromises();
-    expect([list(w).props('disabled'), onLoad.mock.calls.length]).toEqual([true, 1]);
-    gate.resolve();
-    await refreshed;
-    await vi.waitFor(() => expect([footer(w).text, onLoad.mock.calls.length, onRefresh.mock.calls.length, loading(w)]).toEqual(['没有更多了~', 2, 2, false]));
-  });
-
-  it('a failed load-more stops the asking, with no footer text, until the user scrolls again', async () => {
-    const onLoad = answering('fail', 'fail', 'noMore');
-    const w = make({ onLoad, refreshOnStart: true });
-    await vi.waitFor(() => expect([footer(w), onLoad.mock.calls.length, w.text()]).toEqual([{ text: null, finished: false, paused: true }, 1, 'row']));
+  it('a failed load-more stops the asking, with no footer text, until the user touches the list again', async () => {
+    const c = listOf(45);
+    c.fail.add(2);
+    const w = make({ list: c });
+    await vi.waitFor(() => expect(footer(w)).toEqual({ text: null, finished: false, paused: true }));
     for (let i = 0; i < 5; i++) await flushPromises();
-    expect(onLoad.mock.calls.length).toBe(1);
-    await list(w).trigger('wheel');
-    await vi.waitFor(() => expect([footer(w).paused, onLoad.mock.calls.length, loading(w)]).toEqual([true, 2, false]));
+    expect(c.asked).toEqual([1, 2]);
     await list(w).trigger('touchstart');
-    await vi.waitFor(() => expect([footer(w).text, onLoad.mock.calls.length]).toEqual(['没有更多了~', 3]));
+    await vi.waitFor(() => expect(footer(w)).toEqual(END));
+    expect([c.asked, c.items.value.length]).toEqual([[1, 2, 2, 3], 45]);
+  });
+
+  it('a pull shows the refreshing head from the controller and disables the list until page 1 is in', async () => {
+    const c = listOf(45);
+    const w = make({ list: c });
+    await vi.waitFor(() => expect(footer(w)).toEqual(END));
+    c.hold = true;
+    const pulled = (w.vm as unknown as { refresh(): Promise<void> }).refresh();
+    await flushPromises();
+    expect([c.listState.value, list(w).props('disabled'), w.find('.van-pull-refresh__head').text()]).toEqual(['refreshing', true, '加载中...']);
+    c.release();
+    await pulled;
+    await vi.waitFor(() => expect(footer(w)).toEqual(END));
+    expect(c.asked).toEqual([1, 2, 3, 1, 2, 3]);
+  });
+
+  it('shown again over a list that was already loaded, it does not load page 1 again', async () => {
+    const c = listOf(10);
+    make({ list: c });
+    await vi.waitFor(() => expect(c.listState.value).toBe('end'));
+    make({ list: c });
+    for (let i = 0; i < 5; i++) await flushPromises();
+    expect(c.asked).toEqual([1]);
   });
 
   it('hands the list back only after a task turn, so answers that come at once cannot hold the page', async () => {
-    const onLoad = answering('default');
-    const w = make({ onLoad });
+    const c = listOf(200);
+    const w = make({ list: c, refreshOnStart: false });
+    await c.refreshData();
+    c.asked.length = 0;
     list(w).vm.$emit('load');
     // Every microtask has run, but no task yet.
     for (let i = 0; i < 50; i++) await Promise.resolve();
-    expect([onLoad.mock.calls.length, list(w).props('loading')]).toEqual([1, true]);
-    // The list asked again after the turn; that ask is still open.
-    await vi.waitFor(() => expect([onLoad.mock.calls.length, list(w).props('loading')]).toEqual([2, true]));
+    expect(c.asked).toEqual([]);
+    await vi.waitFor(() => expect(c.asked.length).toBeGreaterThanOrEqual(2));
+  });
+});
+
+describe('UnifyRefresh without a paged list', () => {
+  it('draws no list and no footer at all, and refreshes on start only when asked', async () => {
+    const onRefresh = vi.fn(async () => undefined);
+    const w = make({ onRefresh });
+    const quiet = vi.fn(async () => undefined);
+    make({ onRefresh: quiet, refreshOnStart: false });
+    await flushPromises();
+    expect([list(w).exists(), w.text(), onRefresh.mock.calls.length, quiet.mock.calls.length]).toEqual([false, 'row', 1, 0]);
+  });
+});
+
+describe('a paged list page', () => {
+  it('a retry from the error face sends page 1 once', async () => {
+    const c = listOf(27);
+    c.fail.add(1);
+    const w = mount(PagedListPage, { props: { title: 't', list: c }, slots: { default: () => h('div', { class: 'row' }, 'row') }, attachTo: document.body });
+    mounted.push(w);
+    await vi.waitFor(() => expect(w.find('.load-status--face[data-status="error"]').exists()).toBe(true));
+    c.asked.length = 0;
+    c.hold = true;
+    await w.find('.load-status--face .van-button').trigger('click');
+    c.release();
+    // The page's own scroll box has no height here, so the list stops after page 1.
+    await vi.waitFor(() => expect(w.findAll('.row').length).toBe(1));
+    for (let i = 0; i < 5; i++) await flushPromises();
+    expect([c.asked, c.items.value.length, c.listState.value]).toEqual([[1], 20, 'idle']);
   });
 
-  it('without load-more draws no list and no footer at all', async () => {
-    const onRefresh = vi.fn(async () => undefined);
-    const w = make({ onRefresh, refreshOnStart: true });
-    await flushPromises();
-    expect([list(w).exists(), w.text(), onRefresh.mock.calls.length]).toEqual([false, 'row', 1]);
-  });
-
-  it('refreshes on start only when asked', async () => {
-    const onRefresh = vi.fn(async () => undefined);
-    make({ onRefresh, onLoad: answering() });
-    await flushPromises();
-    expect(onRefresh).not.toHaveBeenCalled();
+  it('a retry through the loading face sends page 1 once', async () => {
+    const c = listOf(27);
+    c.fail.add(1);
+    const w = mount(PagedListPage, { props: { title: 't', list: c }, slots: { default: () => h('div', { class: 'row' }, 'row') }, attachTo: document.body });
+    mounted.push(w);
+    await vi.waitFor(() => expect(c.loadStatus.value).toBe(LoadStatus.error));
+    c.asked.length = 0;
+    await c.retry();
+    // The page's own scroll box has no height here, so the list stops after page 1.
+    await vi.waitFor(() => expect(w.findAll('.row').length).toBe(1));
+    for (let i = 0; i < 5; i++) await flushPromises();
+    expect([c.asked, c.items.value.length, c.listState.value]).toEqual([[1], 20, 'idle']);
   });
 });

@@ -65,7 +65,7 @@ export class CloudLogic extends BasePaginationController<CloudObjectDto> {
   /** A constant, so plain. */
   readonly capacity = 1000;
 
-  loadPage(page: number): Promise<PaginationDto<CloudObjectDto> | null> {
+  override loadPage(page: number): Promise<PaginationDto<CloudObjectDto> | null> {
     return ApiRepo.cloudList(page);
   }
 

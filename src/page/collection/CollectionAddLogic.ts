@@ -24,7 +24,7 @@ export class CollectionAddLogic extends BasePaginationController<CollectionDto> 
     this.templateId = id;
   }
 
-  loadPage(page: number): Promise<PaginationDto<CollectionDto> | null> {
+  override loadPage(page: number): Promise<PaginationDto<CollectionDto> | null> {
     if (this.invalid) return Promise.resolve(null);
     return ApiRepo.collectionMyWithTemplate(this.templateId, page);
   }

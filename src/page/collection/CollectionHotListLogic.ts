@@ -6,7 +6,7 @@ import { openCollectionDetail } from './openCollectionDetail';
 
 /** The popular collections of all users. */
 export class CollectionHotListLogic extends BasePaginationController<CollectionDto> {
-  loadPage(page: number): Promise<PaginationDto<CollectionDto> | null> {
+  override loadPage(page: number): Promise<PaginationDto<CollectionDto> | null> {
     return ApiRepo.collectionHot(page);
   }
 

@@ -7,7 +7,7 @@ import { openCollectionDetail } from './openCollectionDetail';
 
 /** The signed-in user's own collections. */
 export class CollectionListLogic extends BasePaginationController<CollectionDto> {
-  loadPage(page: number): Promise<PaginationDto<CollectionDto> | null> {
+  override loadPage(page: number): Promise<PaginationDto<CollectionDto> | null> {
     return ApiRepo.collectionMy(page);
   }
 

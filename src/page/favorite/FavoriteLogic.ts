@@ -10,7 +10,7 @@ import { log } from '@/frame/logger';
 export class FavoriteLogic extends BasePaginationController<Template> {
   private favoriteSub: Unsubscribe | null = null;
 
-  loadPage(page: number): Promise<PaginationDto<Template> | null> {
+  override loadPage(page: number): Promise<PaginationDto<Template> | null> {
     return ApiRepo.favoriteList(page);
   }
 

@@ -5,7 +5,7 @@ import type { PaginationDto } from '@/dto/PaginationDto';
 
 /** The templates the signed-in user has looked at, as the server records them. */
 export class HistoryLogic extends BasePaginationController<HistoryDto> {
-  loadPage(page: number): Promise<PaginationDto<HistoryDto> | null> {
+  override loadPage(page: number): Promise<PaginationDto<HistoryDto> | null> {
     return ApiRepo.historyList(page);
   }
 }

@@ -3,13 +3,14 @@ import cakeSvg from '@material-design-icons/svg/outlined/cake.svg';
 import exploreSvg from '@material-design-icons/svg/outlined/explore.svg';
 import photoSvg from '@material-design-icons/svg/outlined/photo_size_select_actual.svg';
 import tvSvg from '@material-design-icons/svg/round/tv.svg';
-import { defineAsyncComponent, markRaw, type AsyncComponentLoader } from 'vue';
+import type { Component } from 'vue';
+import { lazyComponent, lazyModule } from '@/frame/lazyPiece';
 import { TabConfig } from './TabConfig';
 
 let list: readonly TabConfig[] | null = null;
 
-// Each tab page is its own chunk, loaded when the tab is first selected.
-const lazy = (load: AsyncComponentLoader) => markRaw(defineAsyncComponent(load));
+// Each tab page is its own chunk, loaded when the tab is first selected (again, after a failure).
+const lazy = (load: () => Promise<{ default: Component }>) => lazyComponent('home tab', lazyModule('home tab', load), { retryFace: true });
 
 /** The five home tabs in their fixed order, the same in review mode. */
 export const HomeTabConfig = {

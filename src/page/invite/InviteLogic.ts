@@ -1,9 +1,8 @@
 import { ref } from 'vue';
 import { ApiRepo } from '@/api/ApiRepo';
-import { loadMoreResultOf, type LoadMoreResult } from '@/base/BasePaginationController';
 import { BaseStatusController } from '@/base/BaseStatusController';
-import { statusAfterLoad } from '@/base/LoadStatus';
-import { PaginationMixin } from '@/base/PaginationMixin';
+import { PaginationMixin, type LoadMoreResult } from '@/base/PaginationMixin';
+import type { PaginationDto } from '@/dto/PaginationDto';
 import type { Invite } from '@/entity/Invite';
 import { Nav } from '@/frame/Nav';
 import { UserManager } from '@/manager/UserManager';
@@ -42,25 +41,22 @@ export class InviteLogic extends PaginationMixin(BaseStatusController)<Invite> {
     return this.onRefreshData();
   }
 
-  async onRefreshData(): Promise<void> {
-    this.resetPage();
-    await this._loadData();
+  override loadPage(page: number): Promise<PaginationDto<Invite> | null> {
+    return ApiRepo.inviteList(page);
+  }
+
+  /** Every reload of the list also brings the points up to date. */
+  override async refreshData(): Promise<void> {
+    await super.refreshData();
     await this._loadRewardCount();
   }
 
-  async onLoadMoreData(): Promise<LoadMoreResult> {
-    if (!this.hasMore.value) return 'noMore';
-    return loadMoreResultOf(await this._loadData());
+  onRefreshData(): Promise<void> {
+    return this.refreshData();
   }
 
-  /** False when the request failed. */
-  async _loadData(): Promise<boolean> {
-    const generation = this.pageGeneration;
-    const p = await this.fetch(ApiRepo.inviteList(this.page + 1));
-    // A refresh since the request: the newer load sets the status.
-    if (generation !== this.pageGeneration) return true;
-    this.updateLoadStatus(statusAfterLoad(this));
-    return p !== null;
+  onLoadMoreData(): Promise<LoadMoreResult> {
+    return this.loadMoreData();
   }
 
   async _loadRewardCount(): Promise<void> {

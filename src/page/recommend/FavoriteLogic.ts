@@ -17,7 +17,7 @@ import { Tip } from '@/frame/Tip';
 export class FavoriteLogic extends BasePaginationController<RecommendDto> {
   private favoriteSub: Unsubscribe | null = null;
 
-  loadPage(page: number): Promise<PaginationDto<RecommendDto> | null> {
+  override loadPage(page: number): Promise<PaginationDto<RecommendDto> | null> {
     return ApiRepo.recommendMyList(page);
   }
 

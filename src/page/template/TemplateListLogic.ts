@@ -1,9 +1,8 @@
 import { ref } from 'vue';
 import { ApiRepo } from '@/api/ApiRepo';
 import { BaseStatusController } from '@/base/BaseStatusController';
-import { loadMoreResultOf, type LoadMoreResult } from '@/base/BasePaginationController';
-import { statusAfterLoad } from '@/base/LoadStatus';
 import { PaginationMixin } from '@/base/PaginationMixin';
+import type { PaginationDto } from '@/dto/PaginationDto';
 import type { Template } from '@/entity/Template';
 import { StringExt } from '@/ext/StringExt';
 import { log } from '@/frame/logger';
@@ -33,8 +32,8 @@ export class TemplateListLogic extends PaginationMixin(BaseStatusController)<Tem
     this.setStatusSuccess();
   }
 
-  /** False when nothing could be asked for or the request failed. */
-  async _loadData(): Promise<boolean> {
+  /** Nothing when the route's ids cannot be read: the list then shows its error face. */
+  override loadPage(page: number): Promise<PaginationDto<Template> | null> {
     let ids: Record<'categoryId' | 'authorId' | 'publisherId' | 'topicId', number | null>;
     try {
       const read = (s: string | null) => (s === null ? null : StringExt.toInt(s));
@@ -42,24 +41,9 @@ export class TemplateListLogic extends PaginationMixin(BaseStatusController)<Tem
     } catch (e) {
       // A broken link: nothing can be asked for, so the error face is shown.
       log.e(`template list: ${String(e)}`);
-      this.setStatusError();
-      return false;
+      return Promise.resolve(null);
     }
-    const generation = this.pageGeneration;
-    const p = await this.fetch(ApiRepo.templateList(this.page + 1, { ...ids, sortBy: this.sortBy, sortDirection: this.sortDirection }));
-    if (generation !== this.pageGeneration) return true;
-    this.updateLoadStatus(statusAfterLoad(this));
-    return p !== null;
-  }
-
-  async refreshData(): Promise<void> {
-    this.resetPage();
-    await this._loadData();
-  }
-
-  async loadMoreData(): Promise<LoadMoreResult> {
-    if (!this.hasMore.value) return 'noMore';
-    return loadMoreResultOf(await this._loadData());
+    return ApiRepo.templateList(page, { ...ids, sortBy: this.sortBy, sortDirection: this.sortDirection });
   }
 
   override async retry(): Promise<void> {

@@ -5,7 +5,7 @@ import type { Topic } from '@/entity/Topic';
 
 /** The first page of topics; the page never asks for more. */
 export class TopicLogic extends BasePaginationController<Topic> {
-  loadPage(page: number): Promise<PaginationDto<Topic> | null> {
+  override loadPage(page: number): Promise<PaginationDto<Topic> | null> {
     return ApiRepo.topicList(page);
   }
 }

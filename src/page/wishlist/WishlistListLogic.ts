@@ -6,7 +6,7 @@ import { Nav } from '@/frame/Nav';
 
 /** The signed-in user's wishes, newest first as the server gives them. */
 export class WishlistListLogic extends BasePaginationController<WishlistDto> {
-  loadPage(page: number): Promise<PaginationDto<WishlistDto> | null> {
+  override loadPage(page: number): Promise<PaginationDto<WishlistDto> | null> {
     return ApiRepo.wishlistMy(page);
   }
 

@@ -12,7 +12,7 @@ import { DtUtils } from '@/util/DtUtils';
 export class TabExploreLogic extends BasePaginationController<RecommendDto> {
   private recommendSub: Unsubscribe | null = null;
 
-  loadPage(page: number): Promise<PaginationDto<RecommendDto> | null> {
+  override loadPage(page: number): Promise<PaginationDto<RecommendDto> | null> {
     return ApiRepo.recommendExplore(page);
   }
 

@@ -1,8 +1,9 @@
-import { defineAsyncComponent, markRaw, type Component } from 'vue';
+import type { Component } from 'vue';
 import { ApiRepo } from '@/api/ApiRepo';
 import { BasePaginationController } from '@/base/BasePaginationController';
 import type { PaginationDto } from '@/dto/PaginationDto';
 import type { Wallpaper } from '@/entity/Wallpaper';
+import { lazyComponent, lazyModule } from '@/frame/lazyPiece';
 import { log } from '@/frame/logger';
 import { Nav } from '@/frame/Nav';
 
@@ -10,7 +11,7 @@ let detailPage: Component | null = null;
 
 /** The detail page pushed from the grids, loaded with its first use. */
 export function wallpaperDetailPage(): Component {
-  detailPage ??= markRaw(defineAsyncComponent(() => import('@/page/wallpaper/WallpaperDetailPage.vue')));
+  detailPage ??= lazyComponent('wallpaper detail', lazyModule('wallpaper detail', () => import('@/page/wallpaper/WallpaperDetailPage.vue')));
   return detailPage;
 }
 
@@ -19,7 +20,7 @@ export class WallpaperTopicLogic extends BasePaginationController<Wallpaper> {
   /** Plain: only code reads it. */
   topicId!: number;
 
-  loadPage(page: number): Promise<PaginationDto<Wallpaper> | null> {
+  override loadPage(page: number): Promise<PaginationDto<Wallpaper> | null> {
     return ApiRepo.wallpaperList(this.topicId, page);
   }
 
