@@ -31,13 +31,16 @@ export function redactAddresses(text: string): string {
   return text.replace(/(\bhttps?:\/\/[^\s?#"'<>]*)\?[^\s"'<>]*/gi, '$1?…');
 }
 
-/** Whether two picture addresses name the same object: equal, or same host and path (the signature may differ). */
+/**
+ * Whether two picture addresses name the same object: equal, or same host name and path. The query
+ * (a signed address's signature) is ignored, and so are scheme and port.
+ */
 export function isSameUrl(a: string, b: string): boolean {
   if (a === b) return true;
   try {
     const x = new URL(a);
     const y = new URL(b);
-    return x.host === y.host && x.pathname === y.pathname;
+    return x.hostname === y.hostname && x.pathname === y.pathname;
   } catch {
     return false;
   }
