@@ -29,10 +29,12 @@ export function installPorts(): void {
   done = true;
   const native = Capacitor.isNativePlatform();
 
+  const inMemory = () => new MemoryKvBackend();
+  installPort('memoryKvBackend', inMemory);
   installPort('kvBackend', () => {
     if (native) return new PreferencesKvBackend();
     if (typeof localStorage !== 'undefined') return new LocalStorageKvBackend(localStorage);
-    return new MemoryKvBackend();
+    return inMemory();
   });
   installPort('appShell', native ? new NativeAppShell() : new WebAppShell(window));
   installPort('appInfo', native ? new NativeAppInfo() : new WebAppInfo());

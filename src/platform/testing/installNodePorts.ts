@@ -25,6 +25,7 @@ export async function installNodePorts(): Promise<void> {
     return;
   }
   installPort('kvBackend', () => new MemoryKvBackend());
+  installPort('memoryKvBackend', () => new MemoryKvBackend());
   installPort('appShell', new MemoryAppShell());
   installPort('appInfo', new WebAppInfo());
   installPort('channelReader', new WebChannelReader());
