@@ -327,6 +327,26 @@ test('feedback is sent with its five keys and seen by the operations stand-in', 
   expect(got).toEqual([{ content: 'app is  slow 模板很好看', contact: 'a'.repeat(20), images: null, thirdId: String(user!.id), categoryId: null }]);
 });
 
+test('a toast of the operations client stands where the app\'s own toasts stand, above the keyboard', async ({ page }) => {
+  await seedAccount(page, '13700000107');
+  await mineTab(page);
+  await page.getByText('建议和反馈', { exact: true }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/feedback');
+  const box = async (text: string) => {
+    await expect(toast(page, text)).toBeVisible();
+    return (await toast(page, text).boundingBox())!;
+  };
+  await page.getByTestId('feedback-submit').click();
+  const own = await box('请输入您需要反馈和建议的内容');
+
+  await control(ORIGINS.web, 'override', { path: '/api/v1/feedback/submit', code: 500, message: '反馈服务维护中' });
+  await page.getByTestId('feedback-content').locator('textarea').fill('慢');
+  await page.getByTestId('feedback-submit').click();
+  const ops = await box('反馈服务维护中');
+  expect(ops.y).toBeCloseTo(own.y, 0);
+  expect(ops.y + ops.height).toBeLessThan(page.viewportSize()!.height / 2);
+});
+
 test('help copy rows put each contact on the clipboard; about shows the version', async ({ page, context }) => {
   await allowClipboard(context);
   await seedAccount(page);
