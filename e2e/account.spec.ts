@@ -328,7 +328,7 @@ test('feedback is sent with its five keys and seen by the operations stand-in', 
 });
 
 test('a toast of the operations client stands where the app\'s own toasts stand, above the keyboard', async ({ page }) => {
-  await seedAccount(page, '13700000107');
+  await seedAccount(page, '13700000121');
   await mineTab(page);
   await page.getByText('建议和反馈', { exact: true }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/feedback');
@@ -366,4 +366,44 @@ test('help copy rows put each contact on the clipboard; about shows the version'
   expect(version).toMatch(/^\d+\.\d+\.\d+/);
   await page.getByTestId('settings-about').click();
   await expect(page.getByTestId('about-version')).toHaveText(`Version ${version}`);
+});
+
+test.describe('on a 320-pixel-wide screen', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  /** Whether the element shows its whole text on one line. */
+  const whole = (page: Page, testId: string) =>
+    page.getByTestId(testId).evaluate((el) => ({ text: el.textContent, cut: el.scrollWidth > el.clientWidth }));
+
+  test('the mine header shows "点击进行登录" whole, and a nickname of seven characters', async ({ page }) => {
+    await seedAccount(page);
+    await mineTab(page);
+    const name = page.getByTestId('mine-header').locator('.tab-user__name');
+    expect(await name.evaluate((el) => ({ text: el.textContent, cut: el.scrollWidth > el.clientWidth }))).toEqual({ text: '点击进行登录', cut: false });
+
+    await seedAccount(page, '13700000122');
+    await mineTab(page);
+    // The name's box as the header lays it out, with the longest nickname the page has to hold.
+    await page.getByTestId('mine-name').evaluate((el) => (el.textContent = '七个字的昵称呀'));
+    expect(await whole(page, 'mine-name')).toEqual({ text: '七个字的昵称呀', cut: false });
+  });
+
+  test('the feedback contact field\'s hint fits its field, "，可选" included', async ({ page }) => {
+    await seedAccount(page);
+    await mineTab(page);
+    await page.getByText('建议和反馈', { exact: true }).click();
+    const input = page.getByTestId('feedback-contact').locator('input');
+    const fit = await input.evaluate((el: HTMLInputElement) => {
+      const hint = getComputedStyle(el, '::placeholder');
+      const probe = document.createElement('span');
+      probe.textContent = el.placeholder;
+      Object.assign(probe.style, { font: hint.font, letterSpacing: hint.letterSpacing, whiteSpace: 'pre', position: 'absolute' });
+      document.body.append(probe);
+      const width = probe.getBoundingClientRect().width;
+      probe.remove();
+      const s = getComputedStyle(el);
+      return { hint: el.placeholder, fits: width <= el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight) };
+    });
+    expect(fit).toEqual({ hint: '请填写您的联系方式 (邮箱 | 微信 | 电话)，可选', fits: true });
+  });
 });
