@@ -380,6 +380,11 @@ test.describe('on a 320-pixel-wide screen', () => {
     await mineTab(page);
     const name = page.getByTestId('mine-header').locator('.tab-user__name');
     expect(await name.evaluate((el) => ({ text: el.textContent, cut: el.scrollWidth > el.clientWidth }))).toEqual({ text: '点击进行登录', cut: false });
+    // A row with no trailing text keeps its arrow at the far end, as one with a text does.
+    const arrowGap = (row: ReturnType<Page['locator']>) =>
+      row.evaluate((el) => el.getBoundingClientRect().right - el.querySelector('.user-row__arrow')!.getBoundingClientRect().right);
+    const bare = await arrowGap(page.locator('.user-row', { hasText: 'Lumora空间' }));
+    expect(bare).toBeCloseTo(await arrowGap(page.getByTestId('mine-vip').locator('.user-row')), 0);
 
     await seedAccount(page, '13700000122');
     await mineTab(page);
