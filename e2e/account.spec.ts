@@ -327,6 +327,26 @@ test('feedback is sent with its five keys and seen by the operations stand-in', 
   expect(got).toEqual([{ content: 'app is  slow 模板很好看', contact: 'a'.repeat(20), images: null, thirdId: String(user!.id), categoryId: null }]);
 });
 
+test('a toast of the operations client stands where the app\'s own toasts stand, above the keyboard', async ({ page }) => {
+  await seedAccount(page, '13700000121');
+  await mineTab(page);
+  await page.getByText('建议和反馈', { exact: true }).click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/feedback');
+  const box = async (text: string) => {
+    await expect(toast(page, text)).toBeVisible();
+    return (await toast(page, text).boundingBox())!;
+  };
+  await page.getByTestId('feedback-submit').click();
+  const own = await box('请输入您需要反馈和建议的内容');
+
+  await control(ORIGINS.web, 'override', { path: '/api/v1/feedback/submit', code: 500, message: '反馈服务维护中' });
+  await page.getByTestId('feedback-content').locator('textarea').fill('慢');
+  await page.getByTestId('feedback-submit').click();
+  const ops = await box('反馈服务维护中');
+  expect(ops.y).toBeCloseTo(own.y, 0);
+  expect(ops.y + ops.height).toBeLessThan(page.viewportSize()!.height / 2);
+});
+
 test('help copy rows put each contact on the clipboard; about shows the version', async ({ page, context }) => {
   await allowClipboard(context);
   await seedAccount(page);
@@ -346,4 +366,49 @@ test('help copy rows put each contact on the clipboard; about shows the version'
   expect(version).toMatch(/^\d+\.\d+\.\d+/);
   await page.getByTestId('settings-about').click();
   await expect(page.getByTestId('about-version')).toHaveText(`Version ${version}`);
+});
+
+test.describe('on a 320-pixel-wide screen', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  /** Whether the element shows its whole text on one line. */
+  const whole = (page: Page, testId: string) =>
+    page.getByTestId(testId).evaluate((el) => ({ text: el.textContent, cut: el.scrollWidth > el.clientWidth }));
+
+  test('the mine header shows "点击进行登录" whole, and a nickname of seven characters', async ({ page }) => {
+    await seedAccount(page);
+    await mineTab(page);
+    const name = page.getByTestId('mine-header').locator('.tab-user__name');
+    expect(await name.evaluate((el) => ({ text: el.textContent, cut: el.scrollWidth > el.clientWidth }))).toEqual({ text: '点击进行登录', cut: false });
+    // A row with no trailing text keeps its arrow at the far end, as one with a text does.
+    const arrowGap = (row: ReturnType<Page['locator']>) =>
+      row.evaluate((el) => el.getBoundingClientRect().right - el.querySelector('.user-row__arrow')!.getBoundingClientRect().right);
+    const bare = await arrowGap(page.locator('.user-row', { hasText: 'Lumora空间' }));
+    expect(bare).toBeCloseTo(await arrowGap(page.getByTestId('mine-vip').locator('.user-row')), 0);
+
+    await seedAccount(page, '13700000122');
+    await mineTab(page);
+    // The name's box as the header lays it out, with the longest nickname the page has to hold.
+    await page.getByTestId('mine-name').evaluate((el) => (el.textContent = '七个字的昵称呀'));
+    expect(await whole(page, 'mine-name')).toEqual({ text: '七个字的昵称呀', cut: false });
+  });
+
+  test('the feedback contact field\'s hint fits its field, "，可选" included', async ({ page }) => {
+    await seedAccount(page);
+    await mineTab(page);
+    await page.getByText('建议和反馈', { exact: true }).click();
+    const input = page.getByTestId('feedback-contact').locator('input');
+    const fit = await input.evaluate((el: HTMLInputElement) => {
+      const hint = getComputedStyle(el, '::placeholder');
+      const probe = document.createElement('span');
+      probe.textContent = el.placeholder;
+      Object.assign(probe.style, { font: hint.font, letterSpacing: hint.letterSpacing, whiteSpace: 'pre', position: 'absolute' });
+      document.body.append(probe);
+      const width = probe.getBoundingClientRect().width;
+      probe.remove();
+      const s = getComputedStyle(el);
+      return { hint: el.placeholder, fits: width <= el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight) };
+    });
+    expect(fit).toEqual({ hint: '请填写您的联系方式 (邮箱 | 微信 | 电话)，可选', fits: true });
+  });
 });

@@ -135,6 +135,9 @@ test('a long name is cut with an ellipsis, and the upload button leaves the last
     return { overflows: el.scrollWidth > el.clientWidth, startsInside: text.left >= box.left, ellipsis: getComputedStyle(el).textOverflow };
   });
   expect(cut).toEqual({ overflows: true, startsInside: true, ellipsis: 'ellipsis' });
+  // A Chinese name and a Latin one make tags of one height.
+  const [cjk, latin] = await Promise.all([long, 'p1.png'].map((n) => card(page, n).locator('.simple-tag').evaluate((el) => el.getBoundingClientRect().height)));
+  expect(cjk).toBe(latin);
 
   await cloud.locator('.cloud-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   const last = cloud.getByTestId('cloud-object').last();

@@ -129,7 +129,7 @@ test('the phone field takes only a mainland number as it is typed', async ({ pag
   await expect(input).toHaveValue('13800000000');
 });
 
-test('the fields\' underlines run the full width of the content and line up, on the sign-in and revert pages', async ({ page }) => {
+test('the fields\' underlines and the submit button run the full width of the content and line up, on the sign-in and revert pages', async ({ page }) => {
   await startAndOpenGated(page);
   /** Left and right of each field and of its underline, in page pixels. */
   const lines = (testIds: string[]) =>
@@ -159,6 +159,7 @@ test('the fields\' underlines run the full width of the content and line up, on 
   await expect(topRoute(page)).toHaveAttribute('data-route', '/account/revert');
   const revert = await lines(['revert-phone', 'revert-code']);
   for (const l of revert) expect(l).toEqual({ field: submit, line: submit, shown: true });
+  expect(await button('revert-submit')).toEqual(submit);
 });
 
 test('closing the sign-in page opens nothing', async ({ page }) => {

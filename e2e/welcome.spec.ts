@@ -17,7 +17,7 @@ test.beforeEach(async () => {
   await control(STATIC, 'url-doc', { variant: 'valid' });
 });
 
-test('first start: welcome, then home with the five tabs in their order; parameters stored, no ad asked for', async ({ page }) => {
+test('first start: welcome, then home with the five tabs in their order; parameters stored, no ad asked for; the bar laid over the welcome page only', async ({ page }) => {
   await page.goto('/');
   await waitForStart(page);
   await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
@@ -27,6 +27,8 @@ test('first start: welcome, then home with the five tabs in their order; paramet
   expect(await page.evaluate(() => localStorage.getItem('lumora:in_review'))).toBe('0');
   const ads = await page.evaluate(() => (window as unknown as { __platform?: { gromore?: { calls: Array<{ method: string }> } } }).__platform?.gromore?.calls ?? []);
   expect(ads.map((c) => c.method)).toEqual([]);
+  const looks = await page.evaluate(() => (window as unknown as { __platform: { statusBarLooks: string[] } }).__platform.statusBarLooks);
+  expect(looks).toEqual(['overPage', 'default']);
 });
 
 test('second start: the stored splash picture first, then home under a splash ad shown after the requests', async ({ page }) => {

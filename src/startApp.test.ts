@@ -3,7 +3,7 @@ import { ApiEnv } from '@/api/ApiEnv';
 import { setAppInfo } from '@/platform/appInfo';
 import { setChannelReader } from '@/platform/channelReader';
 import { setDeviceInfo } from '@/platform/deviceInfo';
-import type { KvBackend } from '@/platform/kv';
+import { setMemoryKvBackend, type KvBackend } from '@/platform/kv';
 import { MemoryKvBackend } from '@/platform/node/MemoryKvBackend';
 import { UserManager } from '@/manager/UserManager';
 import { TesselApiBaseUrlConfig } from '@/tessel/api/TesselApiBaseUrlConfig';
@@ -199,5 +199,22 @@ describe('startApp', () => {
     expect(ChannelUtils.channel).toBe('default');
     await BoxUtils.put('k', 1);
     expect(BoxUtils.get('k', 0)).toBe(1);
+  });
+
+  it('an unreadable store falls back to the in-memory backend the composition root hands over', async () => {
+    const handed = new MemoryKvBackend();
+    setMemoryKvBackend(() => handed);
+    try {
+      const { deps } = recordingDeps({
+        load: () => Promise.reject(new Error('quota')),
+        write: () => Promise.reject(new Error('quota')),
+        delete: () => Promise.reject(new Error('quota')),
+      });
+      await startApp(deps);
+      await BoxUtils.put('k', 2);
+      expect((await handed.load()).get('k')).toBe('2');
+    } finally {
+      setMemoryKvBackend(null);
+    }
   });
 });

@@ -3,8 +3,7 @@
 // on, so the app always reaches its root.
 import { wireApi } from '@/api/ApiWiring';
 import { log } from '@/frame/logger';
-import type { KvBackend } from '@/platform/kv';
-import { MemoryKvBackend } from '@/platform/node/MemoryKvBackend';
+import { memoryKvBackend, type KvBackend } from '@/platform/kv';
 import { UserManager } from '@/manager/UserManager';
 import { AgreementUtils } from '@/util/AgreementUtils';
 import { BoxUtils } from '@/util/BoxUtils';
@@ -50,7 +49,7 @@ async function openStore(backend: KvBackend): Promise<void> {
   } catch (e) {
     // An unreadable store must not keep the app from starting; this run keeps its state in memory.
     log.e(`store unreadable, running without persistence: ${String(e)}`);
-    await BoxUtils.open(new MemoryKvBackend());
+    await BoxUtils.open(memoryKvBackend());
   }
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { APP_BASE_URL_KEY, ApiConfig } from './ApiConfig';
 import { ApiEnv, defaultApiEnvironment } from './ApiEnv';
 import { RestClient } from './RestClient';
@@ -103,6 +103,36 @@ describe('own-service test', () => {
     expect(ApiConfig.isAppApi(`${rest.baseUrl}/api/user/profile`)).toBe(true);
     ApiConfig.restClientBases.delete(rest.baseUrl);
     expect(ApiConfig.isAppApi(`${rest.baseUrl}/api/user/profile`)).toBe(false);
+  });
+});
+
+describe('the address a build starts from', () => {
+  const PROD = 'https://api.lumora.example';
+  const TEST = 'https://api-test.lumora.example';
+  const DEV = 'http://192.168.1.20:3030';
+
+  test.each([
+    ['prod', DEV, PROD],
+    ['test', DEV, TEST],
+    ['dev', DEV, DEV],
+    ['dev', '', PROD],
+    ['staging', DEV, PROD],
+  ])('VITE_API_ENV=%s (development address %j): the run starts at, and falls back to, %s', async (apiEnv, devUrl, want) => {
+    vi.resetModules();
+    vi.stubEnv('VITE_API_ENV', apiEnv);
+    vi.stubEnv('VITE_API_BASE_URL', PROD);
+    vi.stubEnv('VITE_API_TEST_URL', TEST);
+    vi.stubEnv('VITE_API_DEV_URL', devUrl);
+    try {
+      const fresh = await import('./ApiConfig');
+      expect(fresh.ApiConfig.baseUrlRelease).toBe(want);
+      fresh.ApiConfig.baseUrlRelease = 'https://elsewhere.lumora.example';
+      await fresh.ApiConfig.updateReleaseRemoteUrl('');
+      expect(fresh.ApiConfig.baseUrlRelease).toBe(want);
+    } finally {
+      vi.unstubAllEnvs();
+      vi.resetModules();
+    }
   });
 });
 

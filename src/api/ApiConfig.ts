@@ -31,23 +31,28 @@ function originOf(address: string, remember = false): string | null {
 export class ApiConfig {
   private constructor() {}
 
-  /** The built-in production, test and local development addresses. */
-  static builtInUrl = settings.apiBaseUrl;
+  /**
+   * The build's own address, where a run starts and where it falls back to: the production, test
+   * or development address, as `VITE_API_ENV` chooses.
+   */
+  static builtInUrl = ApiConfig.startUrl();
+  /** The built-in test and local development addresses. */
   static testUrl = settings.apiTestUrl;
   static devUrl = settings.apiDevUrl;
   /** Development builds may take a plain-http development or loopback address from the document. */
   static allowHttpBase = httpBaseAllowed(settings.allowHttpBase, settings.isProduction);
 
   /** The app server's current release address. */
-  static baseUrlRelease = ApiConfig.startUrl();
+  static baseUrlRelease = ApiConfig.builtInUrl;
 
   /** Base addresses of REST clients already made; their requests stay own-service. */
   static readonly restClientBases = new Set<string>();
 
-  static startUrl(): string {
-    if (settings.apiEnv === 'dev' && settings.apiDevUrl) return settings.apiDevUrl;
-    if (settings.apiEnv === 'test' && settings.apiTestUrl) return settings.apiTestUrl;
-    return settings.apiBaseUrl;
+  /** The address `VITE_API_ENV` names; production when it names none or an empty one. */
+  static startUrl(s: Pick<typeof settings, 'apiEnv' | 'apiBaseUrl' | 'apiTestUrl' | 'apiDevUrl'> = settings): string {
+    if (s.apiEnv === 'dev' && s.apiDevUrl) return s.apiDevUrl;
+    if (s.apiEnv === 'test' && s.apiTestUrl) return s.apiTestUrl;
+    return s.apiBaseUrl;
   }
 
   static _getReleaseRemoteUrl(): string {

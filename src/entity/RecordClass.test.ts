@@ -133,6 +133,15 @@ describe('record writers', () => {
     const json = p.toJson() as { data: Record<string, unknown> };
     expect(Object.keys(json.data)).toEqual(['page', 'pageSize', 'hasMore', 'total', 'items']);
     expect(p.data!.isFirstPage).toBe(false);
+    expect((json.data.items as unknown[])[0]).toBe(p.data!.items[0]);
+  });
+
+  test('the category envelope writes its held list unchanged; its JSON text is the records\' own', () => {
+    const raw = { code: 200, message: null, data: [{ id: 1, name: '节日' }, { id: 2, name: '生日', sortIndex: 3 }] };
+    const dto = CategoryRespDto.fromJson(raw);
+    const json = dto.toJson();
+    expect(json.data).toBe(dto.data);
+    expect(JSON.parse(JSON.stringify(json))).toEqual({ ...raw, data: dto.data!.map((c) => c.toJson()) });
   });
 
   test('log texts: class and fields; credentials never show secret or token', () => {

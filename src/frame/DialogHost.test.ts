@@ -113,6 +113,14 @@ describe('DialogHost', () => {
     expect(await cancelled).toBeUndefined();
   });
 
+  it('shows a titled sheet with its title, actions and cancel only: no close cross of its own', async () => {
+    const { answer } = await shown(() => Dialogs.actionSheet({ title: '选择兑换类型', actions: ['兑换会员', '兑换祝福券'], cancel: '取消' }));
+    expect(wrapper.find('.van-action-sheet__header').text()).toBe('选择兑换类型');
+    expect(wrapper.findAll('.van-action-sheet__close')).toHaveLength(0);
+    await wrapper.find('.van-action-sheet__cancel').trigger('click');
+    expect(await answer).toBeUndefined();
+  });
+
   it('closes the dialogs of a page when the page goes', async () => {
     const { answer } = await shown(() => Dialogs.confirm({ message: '继续？', ok: '是', cancel: '否' }));
     Nav.closeEntry(Nav.top);

@@ -333,10 +333,14 @@ describe('back key', () => {
     expect(stackNames()).toEqual(['/', '/a']);
   });
 
-  it('lets a modal dialog swallow the key', async () => {
-    void Dialogs.custom({ message: '协议', buttons: [{ text: '不同意', value: false }], dismissible: false });
-    await Nav.handleBack();
+  it.each([
+    ['the back key', () => Nav.handleBack()],
+    ['a back by code', async () => Nav.back('gone')],
+  ])('lets a modal dialog swallow %s, keeping it and its page', async (_how, back) => {
+    const answer = Dialogs.custom({ message: '协议', buttons: [{ text: '不同意', value: false }], dismissible: false });
+    await back();
     expect(host.topDialog?.dismissible).toBe(false);
+    expect((await settled(answer)).done).toBe(false);
     expect(stackNames()).toEqual(['/', '/a']);
     expect(shell.exitCalls).toBe(0);
   });

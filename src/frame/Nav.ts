@@ -124,11 +124,14 @@ class Navigator {
     return entry.result;
   }
 
-  /** Closes the topmost shown dialog or sheet, else the top page with `result`. The root page stays. */
+  /**
+   * Closes the topmost shown dialog or sheet, else the top page with `result`. The root page
+   * stays, and so does a modal dialog (and the page under it): only its own buttons close it.
+   */
   back(result?: unknown): void {
     const overlay = OverlayStack.top;
     if (overlay) {
-      OverlayStack.close(overlay, undefined);
+      if (overlay.dismissible) OverlayStack.close(overlay, undefined);
       return;
     }
     const top = this.top;

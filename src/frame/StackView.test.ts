@@ -72,6 +72,28 @@ afterEach(() => {
 });
 
 describe('StackView', () => {
+  it('a page component set up again under its entry takes its controller back, making none to drop', async () => {
+    let made = 0;
+    const got: PageLogic[] = [];
+    const shown = ref(true);
+    const Tab = defineComponent({
+      setup() {
+        got.push(usePageController(() => (made++, new PageLogic())));
+        return () => h('i', 'tab');
+      },
+    });
+    const Shell = defineComponent({ setup: () => () => h('div', shown.value ? [h(Tab)] : []) });
+    Routers.useTable([{ name: '/', page: async () => Shell }]);
+    void Nav.toNamed('/');
+    await mountStack();
+    for (const show of [false, true, false, true]) {
+      shown.value = show;
+      await flushPromises();
+    }
+    expect([made, got.length, new Set(got).size]).toEqual([1, 3, 1]);
+    expect(events.filter((e) => e.startsWith('init'))).toEqual(['init /']);
+  });
+
   it('keeps every page mounted and only the top one visible and interactive', async () => {
     void Nav.toNamed('/');
     await mountStack();

@@ -19,6 +19,8 @@ interface Registration {
   readonly tag: string | undefined;
   readonly instance: Lifecycle;
   readonly owner: RouteEntry | null;
+  /** The page component whose set-up made it (page controllers only). */
+  readonly maker?: unknown;
   ready: boolean;
 }
 
@@ -113,13 +115,18 @@ class Container {
     this.scheduler = defaultScheduler;
   }
 
+  /** @internal used by usePageController: what `maker` set up under `owner` and `tag` earlier. */
+  madeBy(owner: RouteEntry | null, maker: unknown, tag: string | undefined): object | undefined {
+    return this.regs.find((r) => r.maker === maker && r.owner === owner && r.tag === tag)?.instance;
+  }
+
   /** @internal used by usePageController. */
-  register<T extends object>(instance: T, opts: PutOptions, readyOnMount: boolean): T {
+  register<T extends object>(instance: T, opts: PutOptions & { maker?: unknown }, readyOnMount: boolean): T {
     const ctor = instance.constructor;
     const owner = opts.owner !== undefined ? opts.owner : getCurrentInstance() ? useRouteEntry() : null;
     const existing = this.regs.find((r) => r.ctor === ctor && r.tag === opts.tag && r.owner === owner);
     if (existing) return existing.instance as T;
-    const reg: Registration = { ctor, tag: opts.tag, instance: instance as Lifecycle, owner, ready: false };
+    const reg: Registration = { ctor, tag: opts.tag, instance: instance as Lifecycle, owner, maker: opts.maker, ready: false };
     this.regs.push(reg);
     reg.instance.entry = owner;
     reg.instance.onInit?.();
@@ -149,8 +156,12 @@ export const Get = new Container();
  * page's route entry, provided to the page's children, ready after the page's first frame.
  */
 export function usePageController<T extends object>(make: () => T, opts: { tag?: string } = {}): T {
-  if (!getCurrentInstance()) throw new Error('usePageController must be called in setup()');
-  const controller = Get.register(make(), { tag: opts.tag }, true);
+  const component = getCurrentInstance();
+  if (!component) throw new Error('usePageController must be called in setup()');
+  // A page set up again under its entry takes its controller back without making one to drop.
+  const owner = useRouteEntry();
+  const maker = component.type;
+  const controller = (Get.madeBy(owner, maker, opts.tag) as T | undefined) ?? Get.register(make(), { tag: opts.tag, owner, maker }, true);
   provide(PAGE_CONTROLLER_KEY, controller);
   return controller;
 }

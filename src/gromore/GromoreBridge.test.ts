@@ -197,6 +197,22 @@ describe('rewarded videos', () => {
     expect(closes).toHaveBeenCalledTimes(1);
   });
 
+  it('prints the register line on the console a release build keeps, before the show is asked for', async () => {
+    const printed = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    let printedAtShow = -1;
+    fake.answers.showRewardAd = () => {
+      printedAtShow = printed.mock.calls.length;
+      return { value: true };
+    };
+    try {
+      await GromoreBridge.showRewardAd(new GromoreRewardCallback(), 'r-5');
+      expect(printed.mock.calls).toEqual([['[lumora] ====== GromoreMethodChannelHandler register gromore_bridge_reward/r-5 =====']]);
+      expect(printedAtShow).toBe(1);
+    } finally {
+      printed.mockRestore();
+    }
+  });
+
   it('closes the reward channel once the show call returned; a late call runs nothing', async () => {
     const verify = vi.fn();
     fake.answers.showRewardAd = () => ({ value: false });

@@ -9,6 +9,14 @@ import type { GromoreRewardConfig } from './config/GromoreRewardConfig';
 import type { GromoreSplashConfig } from './config/GromoreSplashConfig';
 import { GromoreMethodChannelHandler } from './GromoreMethodChannelHandler';
 
+/**
+ * The bridge's two console lines (a reward channel opened, a splash event) are printed in every
+ * build, release ones too: they hold ids and event names only, and are what a field report needs.
+ */
+function print(message: string): void {
+  console.info(`[lumora] ${message}`);
+}
+
 /** The app's side of the ad SDK's channels. Knows nothing of the app's ad flows. */
 export class GromoreBridge {
   private constructor() {}
@@ -72,7 +80,7 @@ export class GromoreBridge {
     const plugin = adBridge();
     const channelName = `${GROMORE_REWARD_CHANNEL}/${rewardId}`;
     const handler = new GromoreMethodChannelHandler(channelName, callback);
-    log.d(`====== GromoreMethodChannelHandler register ${channelName} =====`);
+    print(`====== GromoreMethodChannelHandler register ${channelName} =====`);
     try {
       await handler.register(plugin);
       const r = await plugin.showRewardAd({ rewardId });
@@ -97,7 +105,7 @@ export class GromoreBridge {
   }
 
   private static onEvent(event: GromoreSplashEvent): void {
-    log.d(`gromore event: ${JSON.stringify(event)}`);
+    print(`gromore event: ${JSON.stringify(event)}`);
     const id = event?.id;
     if (typeof id !== 'string' || id === '') return;
     const callback = GromoreBridge.eventCenter.get(id);

@@ -30,6 +30,7 @@ async function picked(name = 'head.png', bytes = photo): Promise<string> {
   return `${folder}/${name}`;
 }
 const exists = async (p: string) => (await files().stat(p)) !== null;
+const folderOf = (p: string) => p.slice(0, p.lastIndexOf('/'));
 const HEX = /[0-9a-f]{32}/;
 
 describe('UploadManager', () => {
@@ -37,6 +38,7 @@ describe('UploadManager', () => {
     const u = await signIn();
     const m = new UploadManagerImpl();
     const file = await picked('头像.PNG');
+    const other = await picked('other.png');
     const url = await m.uploadAvatar(file);
     const put = (await ossRequests()).find((r) => r.method === 'PUT')!;
     expect(put.bucket).toBe('orvane-static');
@@ -46,8 +48,7 @@ describe('UploadManager', () => {
     expect(got.headers.get('content-type')).toBe('image/jpeg');
     const jpeg = new Uint8Array(await got.arrayBuffer());
     expect(imageSizeOf(jpeg)).toMatchObject({ width: 910, height: 512 });
-    expect(await exists(file)).toBe(false);
-    expect(await exists(file.slice(0, file.lastIndexOf('/')))).toBe(true);
+    expect([await exists(file), await exists(folderOf(file)), await exists(other)]).toEqual([false, false, true]);
   });
 
   it.each([
@@ -70,12 +71,12 @@ describe('UploadManager', () => {
     await oss('fault', { op: 'put', status: 500 });
     const a = await picked();
     expect(await m.uploadImage(a)).toBeNull();
-    expect(await exists(a)).toBe(false);
+    expect([await exists(a), await exists(folderOf(a))]).toEqual([false, false]);
     expect(logs.some((l) => l.includes(`上传失败: ${a}`))).toBe(true);
 
     const b = await picked('x.png', new Uint8Array([1, 2, 3]));
     expect(await m.uploadImage(b)).toBeNull();
-    expect(await exists(b)).toBe(false);
+    expect([await exists(b), await exists(folderOf(b))]).toEqual([false, false]);
     expect(logs.some((l) => l.includes(`压缩失败: ${b}`))).toBe(true);
 
     const fresh = new UploadManagerImpl();

@@ -4,9 +4,9 @@ import { v1 } from 'uuid';
 import { ApiRepo } from '@/api/ApiRepo';
 import type { StsAuthDto } from '@/dto/StsAuthDto';
 import { log } from '@/frame/logger';
-import { files } from '@/platform/files';
 import { imageCompressor, UPLOAD_COMPRESS } from '@/platform/imageCompressor';
 import { objectStorage, ossTarget } from '@/platform/objectStorage';
+import { FileUtils } from '@/util/FileUtils';
 import { errorText, failureText, fileOf, type LocalFile } from './CloudManager';
 import { StorageKeyUtils } from './StorageKeyUtils';
 import { UserManager } from './UserManager';
@@ -44,9 +44,9 @@ export class UploadManagerImpl {
     return StorageKeyUtils.uploadKey(prefix, folder, name);
   }
 
-  /** Deletes the picked file (not its folder). */
+  /** Deletes the picked file, with the folder the picker made for it (a pick leaves nothing behind). */
   async _clearResource(path: string): Promise<void> {
-    await files().deleteFile(path).catch((e: unknown) => log.e(`clear ${path}: ${errorText(e)}`));
+    await FileUtils.delFileWithParent(path).catch((e: unknown) => log.e(`clear ${path}: ${errorText(e)}`));
   }
 
   /** The public address of the new object, or null. The picked file is deleted unless credentials were missing. */

@@ -10,6 +10,7 @@ import { NativeAppInfo } from './native/NativeAppInfo';
 import { NativeAppShell } from './native/NativeAppShell';
 import { NativeChannelReader } from './native/NativeChannelReader';
 import { NativeDeviceInfo } from './native/NativeDeviceInfo';
+import { NativeStatusBar } from './native/NativeStatusBar';
 import { PreferencesKvBackend } from './native/PreferencesKvBackend';
 import { MemoryKvBackend } from './node/MemoryKvBackend';
 import type { PermissionsPort } from './permissions';
@@ -20,6 +21,7 @@ import { WebAppInfo } from './web/WebAppInfo';
 import { WebAppShell } from './web/WebAppShell';
 import { WebChannelReader } from './web/WebChannelReader';
 import { WebDeviceInfo } from './web/WebDeviceInfo';
+import { WebStatusBar } from './web/WebStatusBar';
 
 let done = false;
 
@@ -29,15 +31,18 @@ export function installPorts(): void {
   done = true;
   const native = Capacitor.isNativePlatform();
 
+  const inMemory = () => new MemoryKvBackend();
+  installPort('memoryKvBackend', inMemory);
   installPort('kvBackend', () => {
     if (native) return new PreferencesKvBackend();
     if (typeof localStorage !== 'undefined') return new LocalStorageKvBackend(localStorage);
-    return new MemoryKvBackend();
+    return inMemory();
   });
   installPort('appShell', native ? new NativeAppShell() : new WebAppShell(window));
   installPort('appInfo', native ? new NativeAppInfo() : new WebAppInfo());
   installPort('channelReader', native ? new NativeChannelReader() : new WebChannelReader());
   installPort('deviceInfo', native ? new NativeDeviceInfo() : new WebDeviceInfo());
+  installPort('statusBar', native ? new NativeStatusBar() : new WebStatusBar(window));
 
   // Our own plugins: the native side on the phone, the simulated side (its own chunk) in a page.
   installSdkBridges();

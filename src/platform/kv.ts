@@ -13,10 +13,13 @@ declare module './ports' {
   interface PortTypes {
     /** Makes the backend that start-up opens the store on. */
     kvBackend: () => KvBackend;
+    /** Makes a backend that keeps the store in memory, for a run whose own store cannot be read. */
+    memoryKvBackend: () => KvBackend;
   }
 }
 
 const slot = portSlot('kvBackend');
+const memorySlot = portSlot('memoryKvBackend');
 
 /**
  * The backend of this process: the app-private preferences on the device, localStorage in a
@@ -24,4 +27,14 @@ const slot = portSlot('kvBackend');
  */
 export function defaultKvBackend(): KvBackend {
   return slot.get()();
+}
+
+/** A backend in memory only: what this run keeps when its own store is unreadable. */
+export function memoryKvBackend(): KvBackend {
+  return memorySlot.get()();
+}
+
+/** Installs another in-memory backend maker (a test fake); null goes back to the installed one. */
+export function setMemoryKvBackend(make: (() => KvBackend) | null): void {
+  memorySlot.set(make);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deferredPort } from './deferredPort';
-import { installPort, installPortLoader, PortNotInstalledError, portSlot } from './ports';
+import { installPort, installPortLoader, PortNotInstalledError, PortNotLoadedError, portSlot } from './ports';
 
 declare module './ports' {
   interface PortTypes {
@@ -34,8 +34,10 @@ describe('port slots', () => {
       if (calls === 1) throw new Error('chunk missing');
       return echo('loaded');
     });
-    expect(() => slot.get()).toThrow(PortNotInstalledError);
+    expect(() => slot.get()).toThrow(PortNotLoadedError);
+    expect(() => slot.get()).toThrow('platform port "testEcho" is installed but not loaded yet');
     await expect(slot.ready()).rejects.toThrow('chunk missing');
+    expect(() => slot.get()).toThrow(PortNotLoadedError);
     await Promise.all([slot.ready(), slot.ready()]);
     expect(calls).toBe(2);
     expect(await slot.get().echo('c')).toBe('loaded:c');

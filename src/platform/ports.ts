@@ -17,6 +17,14 @@ export class PortNotInstalledError extends Error {
   }
 }
 
+/** A port installed as a loader was read before its `ready()` loaded it. */
+export class PortNotLoadedError extends Error {
+  constructor(readonly port: string) {
+    super(`platform port "${port}" is installed but not loaded yet; await its ready() before using it`);
+    this.name = 'PortNotLoadedError';
+  }
+}
+
 interface Installed {
   impl?: unknown;
   load?: () => Promise<unknown>;
@@ -53,8 +61,9 @@ export function portSlot<K extends PortName>(name: K): PortSlot<PortTypes[K]> {
     get() {
       if (override) return override;
       const entry = installed.get(name);
-      if (!entry || !('impl' in entry)) throw new PortNotInstalledError(name);
-      return entry.impl as PortTypes[K];
+      if (entry && 'impl' in entry) return entry.impl as PortTypes[K];
+      if (entry?.load) throw new PortNotLoadedError(name);
+      throw new PortNotInstalledError(name);
     },
     set(impl) {
       override = impl;

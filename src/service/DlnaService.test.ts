@@ -100,6 +100,24 @@ describe('DlnaService search window', () => {
     expect(s.selectedDevice).toBe(B);
   });
 
+  it('a tap waiting for a slow TV marks its card busy and takes no other tap until the TV answers', async () => {
+    const s = await withDevices();
+    let answer!: () => void;
+    cp.gate = new Promise<void>((r) => (answer = r));
+    const first = s.clickToPickDevice(A.URLBase, A, PIC);
+    await settle();
+    expect([s.busyKey.value, cp.calls.slice(1)]).toEqual([A.URLBase, [`set:${A.URLBase}`]]);
+    await s.clickToPickDevice(A.URLBase, A, PIC);
+    await s.clickToPickDevice(B.URLBase, B, PIC);
+    expect([s.busyKey.value, s.selectedKey.value, cp.calls.slice(1)]).toEqual([A.URLBase, A.URLBase, [`set:${A.URLBase}`]]);
+    answer();
+    await first;
+    expect([s.busyKey.value, cp.calls.slice(1), toasts]).toEqual(['', [`set:${A.URLBase}`, `play:${A.URLBase}`], ['投屏已开始']]);
+    cp.gate = null;
+    await s.clickToPickDevice(B.URLBase, B, PIC);
+    expect([s.selectedKey.value, cp.calls.at(-1)]).toEqual([B.URLBase, `play:${B.URLBase}`]);
+  });
+
   it('a new search clears the list but keeps the selection; reports of the old run are dropped', async () => {
     const s = await withDevices();
     await s.clickToPickDevice(A.URLBase, A, PIC);
@@ -242,7 +260,9 @@ describe('address helpers', () => {
     [PIC, PIC_RESIGNED, true],
     [PIC, PIC_OTHER, false],
     [PIC, PIC.replace('oss.test', 'oss2.test'), false],
-    [PIC, PIC.replace('oss.test', 'oss.test:8443'), false],
+    [PIC, PIC.replace('oss.test', 'oss.test:8443'), true],
+    [PIC, PIC.replace('http://oss.test', 'https://oss.test'), true],
+    [PIC, PIC.replace('oss.test', 'oss.test:8443').replace('pic.jpg', 'other.jpg'), false],
     ['', PIC, false],
     ['not an address', 'not an address?x', false],
     ['', '', true],

@@ -31,13 +31,16 @@ export function redactAddresses(text: string): string {
   return text.replace(/(\bhttps?:\/\/[^\s?#"'<>]*)\?[^\s"'<>]*/gi, '$1?…');
 }
 
-/** Whether two picture addresses name the same object: equal, or same host and path (the signature may differ). */
+/**
+ * Whether two picture addresses name the same object: equal, or same host name and path. The query
+ * (a signed address's signature) is ignored, and so are scheme and port.
+ */
 export function isSameUrl(a: string, b: string): boolean {
   if (a === b) return true;
   try {
     const x = new URL(a);
     const y = new URL(b);
-    return x.host === y.host && x.pathname === y.pathname;
+    return x.hostname === y.hostname && x.pathname === y.pathname;
   } catch {
     return false;
   }
@@ -74,6 +77,8 @@ export class DlnaService extends Controller {
   readonly currentUrl = ref('');
   selectedDevice: DlnaDevice | null = null;
   readonly selectedKey = ref('');
+  /** The key of the card whose tap is still waiting for the TV; '' when none. No tap counts meanwhile. */
+  readonly busyKey = ref('');
   // A device replaced in place keeps its selection, on the new object.
   readonly search = new DlnaSearch(
     () => this.searcher,
@@ -134,14 +139,20 @@ export class DlnaService extends Controller {
   }
 
   async clickToPickDevice(key: string, device: DlnaDevice, url: string): Promise<void> {
-    if (key === this.selectedKey.value && this._isSameUrl(this.currentUrl.value, url)) {
-      await this.stopPlay();
-      return;
+    if (this.busyKey.value !== '') return;
+    this.busyKey.value = key;
+    try {
+      if (key === this.selectedKey.value && this._isSameUrl(this.currentUrl.value, url)) {
+        await this.stopPlay();
+        return;
+      }
+      // The device selected before keeps playing.
+      this.selectedDevice = device;
+      this.selectedKey.value = key;
+      await this._checkSendCondition(url);
+    } finally {
+      this.busyKey.value = '';
     }
-    // The device selected before keeps playing.
-    this.selectedDevice = device;
-    this.selectedKey.value = key;
-    await this._checkSendCondition(url);
   }
 
   private async _checkSendCondition(url: string): Promise<void> {

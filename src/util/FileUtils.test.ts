@@ -60,16 +60,23 @@ describe('deleting', () => {
     expect(await there('lumora/a.png')).toBe(false);
   });
 
-  it('delFileWithParent removes the picker copy with its own folder inside the cache area', async () => {
-    await put('cache/picker/123/head.jpg');
+  it('delFileWithParent removes the picker copy with its own pick folder, and nothing beside it', async () => {
+    await put('cache/pick-3b2f/head.jpg');
+    await put('cache/pick-3b2f/.part');
+    await put('cache/pick-9a1d/other.jpg');
     await put('cache/keep.bin');
-    await FileUtils.delFileWithParent('cache/picker/123/head.jpg');
-    expect([await there('cache/picker/123'), await there('cache/picker'), await there('cache/keep.bin')]).toEqual([false, true, true]);
+    await FileUtils.delFileWithParent('cache/pick-3b2f/head.jpg');
+    expect([await there('cache/pick-3b2f'), await there('cache/pick-9a1d/other.jpg'), await there('cache/keep.bin')])
+      .toEqual([false, true, true]);
   });
 
   it.each([
     ['directly in the cache root', 'cache/head.jpg', ['cache', 'cache/other.bin']],
+    ['in another cache folder', 'cache/template/12/head.jpg', ['cache/template/12', 'cache/template/12/other.bin']],
+    ['in a folder below a pick folder', 'cache/pick-1/sub/head.jpg', ['cache/pick-1/sub', 'cache/pick-1/sub/other.bin']],
+    ['in a folder only named like one', 'cache/picker/head.jpg', ['cache/picker', 'cache/picker/other.bin']],
     ['outside the cache area', 'lumora/result/head.jpg', ['lumora/result', 'lumora/result/other.bin']],
+    ['in a pick folder outside the cache area', 'lumora/pick-1/head.jpg', ['lumora/pick-1', 'lumora/pick-1/other.bin']],
   ])('delFileWithParent on a file %s deletes only the file', async (_n, path, kept) => {
     await put(path);
     await put(`${path.slice(0, path.lastIndexOf('/'))}/other.bin`);

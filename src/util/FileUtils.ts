@@ -26,9 +26,9 @@ export class FileUtils {
   }
 
   /**
-   * Deletes the file with the folder that holds it. The folder goes only when it lies strictly
-   * inside the cache area (a picker's copy in its own folder); anywhere else only the file goes,
-   * so a path from outside can never wipe a folder the app relies on.
+   * Deletes the file with the folder that holds it. The folder goes only when it is a picker's own
+   * copy folder ("cache/pick-<id>", made for that one pick); anywhere else only the file goes, so
+   * a path from outside can never wipe a folder the app relies on.
    */
   static async delFileWithParent(path: string): Promise<void> {
     try {
@@ -44,11 +44,12 @@ export class FileUtils {
     if (s === null) return;
     const parent = parentPath(path);
     const cache = joinPath(await files().appSupportDir(), CACHE_FOLDER);
-    if (parent.startsWith(`${cache}/`)) {
+    const folder = parent.startsWith(`${cache}/`) ? parent.slice(cache.length + 1) : '';
+    if (/^pick-[^/]+$/.test(folder)) {
       await files().deleteTree(parent);
       return;
     }
-    log.e(`delFileWithParent: ${parent} is outside the cache area, only the file is deleted`);
+    log.e(`delFileWithParent: ${parent} is not a pick folder, only the file is deleted`);
     if (!s.isDirectory) await files().deleteFile(path);
   }
 

@@ -7,6 +7,7 @@ import { UserManager } from '@/manager/UserManager';
 import { UserDto } from '@/entity/UserDto';
 import { User } from '@/entity/User';
 import { settings } from '@/config/settings';
+import { TokenManager } from '@/manager/TokenManager';
 import { ChannelUtils } from './ChannelUtils';
 import { UmengUtils } from './UmengUtils';
 import { TraceUtils } from './TraceUtils';
@@ -25,6 +26,7 @@ beforeEach(async () => {
   UmengUtils.reset();
   ChannelUtils.channel = 'huawei';
   UserManager.updateUserDto(new UserDto(new User({ id: 1 })), { isInit: true, broadcase: false });
+  TokenManager.token = null;
 });
 
 describe('consent gate', () => {
@@ -61,6 +63,7 @@ describe('event maps', () => {
     ['checkin', () => TraceUtils.onCheckin(3), { point: 3 }],
   ])('%s: own keys first, then the user keys', async (name, run, own) => {
     UserManager.updateUserDto(new UserDto(new User({ id: 77, visibleId: 'V77' })), { isInit: true, broadcase: false });
+    TokenManager.token = 'tok';
     run();
     await flush();
     expect(sdk.events).toHaveLength(1);
@@ -73,6 +76,17 @@ describe('event maps', () => {
     UmengUtils.onAdEvent('adShow', { adPos: '1', userId: 'spoofed' });
     await flush();
     expect(Object.entries(sdk.events[0].properties)).toEqual([['adPos', '1'], ['visibleId', null], ['userId', null]]);
+  });
+
+  it.each([
+    ['no token', null],
+    ['an empty token', ''],
+  ])('a held user record with %s is nobody signed in: its ids stay out', async (_label, token) => {
+    UserManager.updateUserDto(new UserDto(new User({ id: 78, visibleId: 'V78' })), { isInit: true, broadcase: false });
+    TokenManager.token = token;
+    UmengUtils.onEvent('adShow', { adPos: '2' });
+    await flush();
+    expect(Object.entries(sdk.events[0].properties)).toEqual([['adPos', '2'], ['visibleId', null], ['userId', null]]);
   });
 
   it('the "show" id stays a number', async () => {

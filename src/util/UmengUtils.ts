@@ -60,7 +60,8 @@ export class UmengUtils {
   private static send(prefix: string, name: string, map: EventMap): void {
     if (!AgreementUtils.isChecked()) return;
     log.d(`${prefix}${name}, ${JSON.stringify(map)}`);
-    const user = UserManager.userDto?.user ?? null;
+    // A held record is not a session: only a signed-in user's ids go out.
+    const user = UserManager.isLogin() ? UserManager.userDto?.user ?? null : null;
     const properties: EventMap = { ...map };
     // Re-inserted so the two keys always come after the event's own.
     delete properties.visibleId;

@@ -7,6 +7,8 @@ import { Get } from '@/frame/container';
 import { HeadlessHost } from '@/frame/HeadlessHost';
 import { Nav } from '@/frame/Nav';
 import { MemoryKvBackend } from '@/platform/node/MemoryKvBackend';
+import { MemoryStatusBar } from '@/platform/node/MemoryStatusBar';
+import { setStatusBar } from '@/platform/statusBar';
 import { Routers } from '@/router/Routers';
 import { TesselApi } from '@/tessel/api/TesselApi';
 import { RemoteParameter } from '@/tessel/entity/RemoteParameter';
@@ -162,6 +164,26 @@ describe('welcome orderings', () => {
     await act(0);
     expect([replaces(), logic.left]).toEqual([1, true]);
     expect(Nav.stack.map((e) => e.name)).toEqual(['/home']);
+  });
+
+  it('lays the status bar over the page only while the welcome page is shown', async () => {
+    const bar = new MemoryStatusBar();
+    setStatusBar(bar);
+    try {
+      await start({});
+      expect(bar.looks).toEqual(['overPage']);
+      void Nav.toNamed('/other');
+      expect(bar.looks).toEqual(['overPage', 'default']);
+      Nav.back();
+      expect(bar.looks).toEqual(['overPage', 'default', 'overPage']);
+      await act('params');
+      expect(Nav.stack.map((e) => e.name)).toEqual(['/home']);
+      expect(bar.looks).toEqual(['overPage', 'default', 'overPage', 'default']);
+      void Nav.toNamed('/other');
+      expect(bar.looks).toHaveLength(4);
+    } finally {
+      setStatusBar(null);
+    }
   });
 });
 

@@ -1,10 +1,11 @@
-import { ref } from 'vue';
+import { ref, watch, type WatchStopHandle } from 'vue';
 import { ApiConfig } from '@/api/ApiConfig';
 import { settings } from '@/config/settings';
 import { BaseUrlEntity } from '@/entity/BaseUrlEntity';
 import { Controller } from '@/frame/Controller';
 import { log } from '@/frame/logger';
 import { Nav } from '@/frame/Nav';
+import { statusBar, type StatusBarLook } from '@/platform/statusBar';
 import { HttpInstance } from '@/request/HttpInstance';
 import { TesselApi } from '@/tessel/api/TesselApi';
 import { AdHelper } from '@/util/AdHelper';
@@ -51,8 +52,16 @@ export class WelcomeLogic extends Controller {
   private closed = false;
   private ad: 'waiting' | 'loaded' | 'shown' | 'done' = 'waiting';
   private adBound: ReturnType<typeof setTimeout> | null = null;
+  private barLook: StatusBarLook = 'default';
+  private stopBarWatch: WatchStopHandle | null = null;
 
   override onInit(): void {
+    // The page is drawn under the status bar while it is the page shown; any other page, one
+    // opened over it or home after it, gets the app's own bar back.
+    this.stopBarWatch = watch(() => this.entry !== null && Nav.top === this.entry, (shown) => this.setBar(shown ? 'overPage' : 'default'), {
+      immediate: true,
+      flush: 'sync',
+    });
     this.adFlow();
     this.cachedData();
     void this.requestFlow().catch(logged('welcome requests'));
@@ -61,6 +70,14 @@ export class WelcomeLogic extends Controller {
   override onClose(): void {
     this.closed = true;
     this.stopTimers();
+    this.stopBarWatch?.();
+    this.setBar('default');
+  }
+
+  private setBar(look: StatusBarLook): void {
+    if (look === this.barLook) return;
+    this.barLook = look;
+    statusBar().setLook(look).catch(logged('status bar'));
   }
 
   /** Skip: leaves at once while the countdown runs. */

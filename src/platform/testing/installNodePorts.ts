@@ -11,6 +11,7 @@ import { MemoryAppShell } from '../node/MemoryAppShell';
 import { MemoryBrowser } from '../node/MemoryBrowser';
 import { MemoryGallery } from '../node/MemoryGallery';
 import { MemoryKvBackend } from '../node/MemoryKvBackend';
+import { MemoryStatusBar } from '../node/MemoryStatusBar';
 import { MemoryPermissions } from '../node/MemoryPermissions';
 import { NoImagePicker } from '../node/NoImagePicker';
 import { installPort, installPortLoader } from '../ports';
@@ -25,10 +26,12 @@ export async function installNodePorts(): Promise<void> {
     return;
   }
   installPort('kvBackend', () => new MemoryKvBackend());
+  installPort('memoryKvBackend', () => new MemoryKvBackend());
   installPort('appShell', new MemoryAppShell());
   installPort('appInfo', new WebAppInfo());
   installPort('channelReader', new WebChannelReader());
   installPort('deviceInfo', new WebDeviceInfo());
+  installPort('statusBar', new MemoryStatusBar());
   installSdkBridges();
   installPort('analytics', new MemoryAnalytics());
   installPort('gallery', new MemoryGallery());

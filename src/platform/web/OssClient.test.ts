@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { loadStandinConfig } from '../../../standin/config';
 import { startStandin, type Standin } from '../../../standin/server';
@@ -27,6 +28,10 @@ async function stored(bucket: string, key: string): Promise<{ contentType: strin
 function client(credentials: OssCredentials, over: Partial<OssClientConfig> = {}): OssClient {
   return new OssClient({ endpoint: standin.origins.oss, bucket: 'lumora-cloud', credentials, addressing: 'path', ...over });
 }
+
+/** The storage vendor's own SDK, as the oracle for signatures. */
+type VendorSdk = new (opts: Record<string, unknown>) => { signatureUrl(name: string, opts: { expires: number }): string };
+const VendorOss = createRequire(import.meta.url)('ali-oss') as VendorSdk;
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9]);
 
@@ -98,6 +103,38 @@ describe('OssClient against the stand-in storage', () => {
     expect(atob(decodeURIComponent(m![3]))).toHaveLength(20);
     expect(decodeURIComponent(m![4])).toBe(creds.securityToken);
     expect(redactSecrets(`上传失败: ${url}`)).not.toMatch(/s3cr3t|CAIS|STS\.ak|Signature=[^*]/);
+  });
+
+  it.each([
+    ["cloud/u1/it's.png"],
+    ['cloud/u1/a!(b)*c.png'],
+    ['cloud/u1/新年 快乐~_-.png'],
+  ])('escapes %j in the path, signs it as the vendor SDK does, and the storage serves it', async (key) => {
+    const creds = { accessKeyId: 'STS.ak', accessKeySecret: 's3cr3t', securityToken: 'CAIS.tok' };
+    const now = Date.UTC(2026, 11, 21, 2, 0, 0);
+    const ours = new URL(new OssClient({ endpoint: 'http://oss.test', bucket: 'lumora-cloud', credentials: creds,
+      addressing: 'virtual-host', now: () => now }).signUrl(key, 600));
+    const realNow = Date.now;
+    Date.now = () => now;
+    let theirs: URL;
+    try {
+      theirs = new URL(new VendorOss({ accessKeyId: creds.accessKeyId, accessKeySecret: creds.accessKeySecret,
+        stsToken: creds.securityToken, bucket: 'lumora-cloud', endpoint: 'http://oss.test', secure: false,
+        refreshSTSTokenInterval: 1e9 }).signatureUrl(key, { expires: 600 }));
+    } finally {
+      Date.now = realNow;
+    }
+    expect(ours.pathname).not.toMatch(/[!'()*]/);
+    expect(decodeURIComponent(ours.pathname)).toBe(decodeURIComponent(theirs.pathname));
+    expect(ours.host).toBe(theirs.host);
+    expect([...ours.searchParams]).toEqual([...theirs.searchParams]);
+
+    const c = await control<Issued>('credentials', { bucket: 'lumora-cloud', prefix: 'cloud/u1', ttlSeconds: 600 });
+    expect((await client(c).putBytes(PNG, key)).status).toBe(200);
+    expect(await stored('lumora-cloud', key)).not.toBeNull();
+    const got = await fetch(client(c).signUrl(key, 60));
+    expect(got.status).toBe(200);
+    expect(new Uint8Array(await got.arrayBuffer())).toEqual(PNG);
   });
 
   it('signs a path-style address the storage serves until it expires, then refuses', async () => {

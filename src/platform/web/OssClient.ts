@@ -29,9 +29,15 @@ export function hmacSha1Base64(secret: string, text: string): string {
   return base64(hmac(sha1, utf8ToBytes(secret), utf8ToBytes(text)));
 }
 
-/** The key in a URL path: every character escaped but "/". */
+/**
+ * The key in a URL path: every character escaped but "/" and the unreserved ones. `!'()*` are
+ * escaped too: a raw quote breaks an address quoted in markup, and the signature covers the key
+ * itself, not its escaped form.
+ */
 export function encodeKey(key: string): string {
-  return encodeURIComponent(key).replace(/%2F/g, '/');
+  return encodeURIComponent(key)
+    .replace(/[!'()*]/g, (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%2F/g, '/');
 }
 
 /**

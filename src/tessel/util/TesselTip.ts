@@ -1,12 +1,12 @@
-// The operations client's own toast: a plain toast at the toast service's default place (the
-// bottom), unlike the app's centred `Tip`.
+// The operations client's own toast: a plain toast where the app's own toasts stand (the upper
+// part of the screen, clear of the keyboard, which pages do not resize for).
 import { showToast } from 'vant';
 
 export type ToastSink = (text: string) => void;
 
 const vantSink: ToastSink = (text) => {
   if (typeof document === 'undefined') return;
-  showToast({ message: text, position: 'bottom', forbidClick: false });
+  showToast({ message: text, position: 'top', forbidClick: false });
 };
 
 let sink: ToastSink = vantSink;

@@ -161,6 +161,28 @@ describe('TabDlnaLogic casting', () => {
     expect([requests(), cp.sentUrls, toasts.at(-1)]).toEqual([[`set:${A.URLBase}`, `play:${A.URLBase}`], [PICK.url], '投屏已开始']);
   });
 
+  it('a tap waiting for a slow TV marks its card busy and takes no other tap until the TV answers', async () => {
+    const t = await ready();
+    const p = t.clickToPickImage();
+    await answerPick(PICK);
+    await p;
+    cp.calls.length = 0;
+    let answer!: () => void;
+    cp.gate = new Promise<void>((r) => (answer = r));
+    const first = t.clickToPickDevice(B.URLBase, B);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([t.busyKey.value, requests()]).toEqual([B.URLBase, [`set:${B.URLBase}`]]);
+    await t.clickToPickDevice(B.URLBase, B);
+    await t.clickToPickDevice(A.URLBase, A);
+    expect([t.busyKey.value, t.selectedKey.value, requests()]).toEqual([B.URLBase, B.URLBase, [`set:${B.URLBase}`]]);
+    answer();
+    await first;
+    expect([t.busyKey.value, requests(), toasts.at(-1)]).toEqual(['', [`set:${B.URLBase}`, `play:${B.URLBase}`], '投屏已开始']);
+    cp.gate = null;
+    await t.clickToPickDevice(B.URLBase, B);
+    expect([t.selectedKey.value, requests().at(-1)]).toEqual(['', `stopPlay:${B.URLBase}`]);
+  });
+
   it.each<{ name: string; setup?: () => void; taps: Array<typeof A>; calls: string[]; toasts: string[]; key: string; device: typeof A | null }>([
     {
       name: 'switching stops the old device, then sends to the new one',

@@ -46,6 +46,8 @@ export class TabDlnaLogic extends BaseStatusController {
   );
   selectedDevice: DlnaDevice | null = null;
   readonly selectedKey = ref('');
+  /** The key of the card whose request is still waiting for the TV; '' when none. No tap counts meanwhile. */
+  readonly busyKey = ref('');
 
   private tipTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
@@ -122,7 +124,18 @@ export class TabDlnaLogic extends BaseStatusController {
     this.pictureUrl.value = result.url;
     this.coverUrl.value = result.cover;
     this.coverKey.value = result.key;
-    if (this._checkSendCondition()) await this.sendToDevice();
+    if (this.busyKey.value !== '') return;
+    if (this._checkSendCondition()) await this.whileBusy(this.selectedKey.value, () => this.sendToDevice());
+  }
+
+  /** Marks `key`'s card busy while `run` waits for the TV. */
+  private async whileBusy(key: string, run: () => Promise<void>): Promise<void> {
+    this.busyKey.value = key;
+    try {
+      await run();
+    } finally {
+      this.busyKey.value = '';
+    }
   }
 
   _checkSendCondition(): boolean {
@@ -138,23 +151,26 @@ export class TabDlnaLogic extends BaseStatusController {
   }
 
   async clickToPickDevice(key: string, device: DlnaDevice): Promise<void> {
-    if (key === this.selectedKey.value) {
-      await this.stopDlna();
-      return;
-    }
-    const previous = this.selectedDevice;
-    if (previous) {
-      try {
-        await this.searcher.stopPlay(previous);
-      } catch (e) {
-        // The switch goes on.
-        log.e(`stopDlna: ${redactAddresses(String(e))}`);
-        this._handleConnectError(e);
+    if (this.busyKey.value !== '') return;
+    await this.whileBusy(key, async () => {
+      if (key === this.selectedKey.value) {
+        await this.stopDlna();
+        return;
       }
-    }
-    this.selectedDevice = device;
-    this.selectedKey.value = key;
-    if (this._checkSendCondition()) await this.sendToDevice();
+      const previous = this.selectedDevice;
+      if (previous) {
+        try {
+          await this.searcher.stopPlay(previous);
+        } catch (e) {
+          // The switch goes on.
+          log.e(`stopDlna: ${redactAddresses(String(e))}`);
+          this._handleConnectError(e);
+        }
+      }
+      this.selectedDevice = device;
+      this.selectedKey.value = key;
+      if (this._checkSendCondition()) await this.sendToDevice();
+    });
   }
 
   sendToDevice(): Promise<void> {

@@ -20,6 +20,8 @@ export class FakeControlPoint implements DlnaControlPoint {
   readonly failures = new Map<string, Error>();
   /** Makes only the Stop requests to a device key fail. */
   readonly stopFailures = new Map<string, Error>();
+  /** While set, every device request is recorded at once but answers only when this settles (a slow TV). */
+  gate: Promise<void> | null = null;
 
   async start(onDevices: DlnaDevicesListener): Promise<DlnaDiscoveryRun> {
     this.calls.push('start');
@@ -50,16 +52,19 @@ export class FakeControlPoint implements DlnaControlPoint {
   async setAVTransportURI(device: DlnaDevice, url: string): Promise<void> {
     this.calls.push(`set:${device.URLBase}`);
     this.sentUrls.push(url);
+    await this.gate;
     this.fail(device);
   }
 
   async play(device: DlnaDevice): Promise<void> {
     this.calls.push(`play:${device.URLBase}`);
+    await this.gate;
     this.fail(device);
   }
 
   async stopPlay(device: DlnaDevice): Promise<void> {
     this.calls.push(`stopPlay:${device.URLBase}`);
+    await this.gate;
     const e = this.stopFailures.get(device.URLBase);
     if (e) throw e;
     this.fail(device);
