@@ -21,7 +21,7 @@ export function watchProblems(page: Page): PageProblems {
   return { list, take: () => list.splice(0, list.length) };
 }
 
-export const test = base.extend<{ problems: PageProblems; freshOperations: void }>({
+export const test = base.extend<{ problems: PageProblems; freshOperations: void; appServerShapes: void }>({
   // On for every test: a page that logs an error fails its test.
   problems: [
     async ({ page }, use) => {
@@ -44,6 +44,18 @@ export const test = base.extend<{ problems: PageProblems; freshOperations: void 
       // own requests must all pass.
       const refused = await (await fetch(`${ORIGINS.web}/__control/refusals`)).json();
       expect(refused, 'requests the operations stand-in refused').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Nor with a request the app server refused for its shape (headers, signature, body keys and
+  // types, page keys). Its list outlives resets, so a test reads what came after its start.
+  appServerShapes: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const refusals = async (): Promise<unknown[]> => (await fetch(`${ORIGINS.app}/__control/refusals`)).json();
+      const before = (await refusals()).length;
+      await use();
+      expect((await refusals()).slice(before), 'requests the app server stand-in refused for their shape').toEqual([]);
     },
     { auto: true },
   ],
