@@ -21,7 +21,27 @@ export function watchProblems(page: Page): PageProblems {
   return { list, take: () => list.splice(0, list.length) };
 }
 
-export const test = base.extend<{ problems: PageProblems; freshOperations: void; appServerShapes: void }>({
+const QUIET = ['log', 'info', 'debug', 'warn'] as const;
+
+export const test = base.extend<{ problems: PageProblems; freshOperations: void; appServerShapes: void; quietLog: void }>({
+  // The app's code running in the test process (the drawing engine) logs as it works: its lines
+  // are kept back and printed only for a test that fails, as the unit stage does.
+  quietLog: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, testInfo) => {
+      if (process.env.LUMORA_TEST_LOG === '1') return use();
+      const kept: Array<[(typeof QUIET)[number], unknown[]]> = [];
+      const own = QUIET.map((level) => [level, console[level]] as const);
+      for (const level of QUIET) console[level] = (...args: unknown[]) => void kept.push([level, args]);
+      try {
+        await use();
+      } finally {
+        for (const [level, fn] of own) console[level] = fn;
+      }
+      if (testInfo.status !== testInfo.expectedStatus) for (const [level, args] of kept) console[level](...args);
+    },
+    { auto: true },
+  ],
   // On for every test: a page that logs an error fails its test.
   problems: [
     async ({ page }, use) => {
