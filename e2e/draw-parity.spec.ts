@@ -1,5 +1,5 @@
 // The drawing engine in headless Chromium (OffscreenCanvas, FontFace, OPFS) against the same code
-// in Node (@napi-rs/canvas): the same inputs must give the same picture up to antialiasing.
+// in Node (@napi-rs/canvas): the same inputs must give the same saved picture up to antialiasing.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
