@@ -72,6 +72,7 @@ describe('the app server refuses what the real server would, before any state ch
       ['/api/auth/verify-code', { phone: '13900000009', scene: '0' }, 'scene'],
     ] as const).map(([path, body, key, query]): Row => ({ name: `${path} with ${JSON.stringify(body)}`, sent: { path, body, query }, refusal: [4000, `参数错误: ${key}`] })),
     { name: 'a code for a scene that does not exist', sent: { path: '/api/auth/verify-code', body: { phone: '13900000009', scene: 2 } }, refusal: [4000, '参数错误: scene'] },
+    // 0 × 0 is the app's word for a header it could not read; one side 0 is not.
     ...[0, -1, 1.5, null, '640'].map((width): Row => ({
       name: `a cloud record of width ${JSON.stringify(width)}`,
       sent: { path: '/api/cloud/create', body: { length: 10, originName: 'a.png', path: 'cloud/1/a.png', uuid: 'u', type: 1, width, height: 480 } },

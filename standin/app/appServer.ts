@@ -494,8 +494,13 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
   route('POST', '/api/cloud/create', true, (c) => {
     const path = text(c.body.path, 'path');
     if (!path.startsWith(`cloud/${uid(c)}/`) || path.includes('..')) throw new EnvelopeError(4030, '无权写入该路径');
-    positiveInt(c.body.width, 'width');
-    positiveInt(c.body.height, 'height');
+    // A picture's size in pixels; 0 × 0 says the app could not read the file's header.
+    const width = int(c.body.width, 'width');
+    const height = int(c.body.height, 'height');
+    if (width !== 0 || height !== 0) {
+      positiveInt(width, 'width');
+      positiveInt(height, 'height');
+    }
     const id = state.nextId();
     state.cloud.unshift({
       id, originName: text(c.body.originName, 'originName'), path, uuid: text(c.body.uuid, 'uuid'), length: int(c.body.length, 'length'),
