@@ -7,7 +7,7 @@ import pixelmatch from 'pixelmatch';
 import { test, expect } from './fixtures';
 import { browserEngine, buildDrawPage, loadScene, makeScene, nodeEngine, root, type SceneFiles } from './fixtures/drawHarness';
 import type { EngineApi } from './fixtures/draw/scene';
-import { RECT_FAMILY, rectFontBytes } from '../src/util/__fixtures__/rectFont';
+import { RECT_FAMILY, rectFontBytes } from '../src/util/testing/rectFont';
 
 let outDir: string;
 let node: { engine: EngineApi; close: () => Promise<void> };

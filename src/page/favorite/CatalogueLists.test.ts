@@ -15,7 +15,7 @@ import { HistoryLogic } from '@/page/history/HistoryLogic';
 import { FavoriteLogic as OwnRecommendLogic } from '@/page/recommend/FavoriteLogic';
 import { TopicLogic } from '@/page/topic/TopicLogic';
 import { Routers } from '@/router/Routers';
-import { deferred, flush, makeFavorite, makeHistory, makeRecommend, makeTopic, pageOf } from '@/page/recommend/__fixtures__/catalogueFixtures';
+import { deferred, flush, makeFavorite, makeHistory, makeRecommend, makeTopic, pageOf } from '@/page/recommend/testing/catalogueFixtures';
 import { FavoriteLogic } from './FavoriteLogic';
 
 type Page = PaginationDto<unknown> | null;
