@@ -1,5 +1,5 @@
 // The drawing engine in headless Chromium (OffscreenCanvas, FontFace, OPFS) against the same code
-// in Node (@napi-rs/canvas): the same inputs must give the same picture up to antialiasing.
+// in Node (@napi-rs/canvas): the same inputs must give the same saved picture up to antialiasing.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
@@ -7,7 +7,7 @@ import pixelmatch from 'pixelmatch';
 import { test, expect } from './fixtures';
 import { browserEngine, buildDrawPage, loadScene, makeScene, nodeEngine, root, type SceneFiles } from './fixtures/drawHarness';
 import type { EngineApi } from './fixtures/draw/scene';
-import { RECT_FAMILY, rectFontBytes } from '../src/util/__fixtures__/rectFont';
+import { RECT_FAMILY, rectFontBytes } from '../src/util/testing/rectFont';
 
 let outDir: string;
 let node: { engine: EngineApi; close: () => Promise<void> };

@@ -21,7 +21,27 @@ export function watchProblems(page: Page): PageProblems {
   return { list, take: () => list.splice(0, list.length) };
 }
 
-export const test = base.extend<{ problems: PageProblems; freshOperations: void }>({
+const QUIET = ['log', 'info', 'debug', 'warn'] as const;
+
+export const test = base.extend<{ problems: PageProblems; freshOperations: void; appServerShapes: void; quietLog: void }>({
+  // The app's code running in the test process (the drawing engine) logs as it works: its lines
+  // are kept back and printed only for a test that fails, as the unit stage does.
+  quietLog: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, testInfo) => {
+      if (process.env.LUMORA_TEST_LOG === '1') return use();
+      const kept: Array<[(typeof QUIET)[number], unknown[]]> = [];
+      const own = QUIET.map((level) => [level, console[level]] as const);
+      for (const level of QUIET) console[level] = (...args: unknown[]) => void kept.push([level, args]);
+      try {
+        await use();
+      } finally {
+        for (const [level, fn] of own) console[level] = fn;
+      }
+      if (testInfo.status !== testInfo.expectedStatus) for (const [level, args] of kept) console[level](...args);
+    },
+    { auto: true },
+  ],
   // On for every test: a page that logs an error fails its test.
   problems: [
     async ({ page }, use) => {
@@ -44,6 +64,18 @@ export const test = base.extend<{ problems: PageProblems; freshOperations: void 
       // own requests must all pass.
       const refused = await (await fetch(`${ORIGINS.web}/__control/refusals`)).json();
       expect(refused, 'requests the operations stand-in refused').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Nor with a request the app server refused for its shape (headers, signature, body keys and
+  // types, page keys). Its list outlives resets, so a test reads what came after its start.
+  appServerShapes: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const refusals = async (): Promise<unknown[]> => (await fetch(`${ORIGINS.app}/__control/refusals`)).json();
+      const before = (await refusals()).length;
+      await use();
+      expect((await refusals()).slice(before), 'requests the app server stand-in refused for their shape').toEqual([]);
     },
     { auto: true },
   ],

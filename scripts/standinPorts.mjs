@@ -13,17 +13,20 @@ const udpFree = (port) => new Promise((resolve) => {
   s.bind(port, '127.0.0.1', () => s.close(() => resolve(true)));
 });
 
+/** The stand-in ports, moved by `offset`, that another process holds now. */
+export async function takenStandinPorts(offset, fileEnv = testFileEnv()) {
+  const taken = [];
+  for (const p of standinPorts(fileEnv).defaults) if (!(await tcpFree(p + offset)) || !(await udpFree(p + offset))) taken.push(p + offset);
+  return taken.sort((a, b) => a - b);
+}
+
 /**
  * Picks a port offset (0 when the usual ports are free, E2E_PORT_OFFSET when set) and writes the
  * moved ports and addresses into process.env, where Vite and the stand-ins read them. Returns it.
  */
 export async function moveStandinPorts() {
   const fileEnv = testFileEnv();
-  const { defaults } = standinPorts(fileEnv);
-  const allFree = async (offset) => {
-    for (const p of defaults) if (!(await tcpFree(p + offset)) || !(await udpFree(p + offset))) return false;
-    return true;
-  };
+  const allFree = async (offset) => (await takenStandinPorts(offset, fileEnv)).length === 0;
   const pickOffset = async () => {
     if (process.env.E2E_PORT_OFFSET) return Number(process.env.E2E_PORT_OFFSET);
     if (await allFree(0)) return 0;

@@ -8,10 +8,13 @@ import { startApp } from './startApp';
 import { preloadHome } from './preloadFirstPages';
 import { TesselInit } from '@/tessel/TesselInit';
 import { AdUtils } from '@/util/AdUtils';
+import { afterConsentSteps } from '@/util/afterConsentSteps';
+import { AgreementUtils } from '@/util/AgreementUtils';
 import { TraceUtils } from '@/util/TraceUtils';
 import { UmengUtils } from '@/util/UmengUtils';
 
 installPorts();
+AgreementUtils.setAfterConsentSteps(afterConsentSteps);
 const app = createApp(AppRoot);
 let mounted = false;
 

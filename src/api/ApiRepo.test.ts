@@ -28,7 +28,7 @@ import { Topic } from '@/entity/Topic';
 import { UserDto } from '@/entity/UserDto';
 import { Wallpaper } from '@/entity/Wallpaper';
 import { CSJAdPos } from '@/util/CSJAdPos';
-import { startHarness, type Harness } from './apiTestHarness';
+import { startHarness, type Harness } from './testing/apiTestHarness';
 import { ApiRepo } from './ApiRepo';
 
 let h: Harness;

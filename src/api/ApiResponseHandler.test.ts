@@ -5,7 +5,7 @@ import { UserDto } from '@/entity/UserDto';
 import { Category } from '@/entity/Category';
 import { LoginReqDto } from '@/dto/request/LoginReqDto';
 import { CipherUtils } from '@/util/CipherUtils';
-import { startHarness, type Harness } from './apiTestHarness';
+import { startHarness, type Harness } from './testing/apiTestHarness';
 import { ApiException } from './ApiException';
 import { ApiRepo } from './ApiRepo';
 import { ApiResponseHandler, TEXT_GENERIC, TEXT_LOGIN_EXPIRED, TEXT_TIMEOUT } from './ApiResponseHandler';

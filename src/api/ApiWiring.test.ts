@@ -15,7 +15,7 @@ import { BoxUtils } from '@/util/BoxUtils';
 import { InReviewUtils } from '@/util/InReviewUtils';
 import { ParameterUtils } from '@/util/ParameterUtils';
 import { utilsInit } from '@/startApp';
-import { startHarness, type Harness } from './apiTestHarness';
+import { startHarness, type Harness } from './testing/apiTestHarness';
 import { ApiEnv } from './ApiEnv';
 import { ApiRepo } from './ApiRepo';
 import { STALE_CLIENT_KEY, wireApi } from './ApiWiring';

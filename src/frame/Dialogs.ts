@@ -1,66 +1,11 @@
 import { log } from './logger';
 import { Nav } from './Nav';
 import { NavigatorProvider } from './NavigatorProvider';
-import { OverlayStack, type DialogButton, type OverlaySpec, type SheetAction } from './OverlayStack';
+import { OverlayStack, type DialogButton, type OverlaySpec } from './OverlayStack';
 import type { RouteEntry } from './RouteEntry';
+import type { ActionSheetOptions, AlertOptions, ConfirmOptions, CustomDialogOptions, DialogApi, PromptOptions } from './DialogOptions';
 
-export interface DialogOwner {
-  /**
-   * The page the dialog belongs to; a controller passes its own `entry`, so that a late answer
-   * of a covered page waits for that page instead of showing over another. Left out (or null):
-   * the page on top when the dialog opens.
-   */
-  owner?: RouteEntry | null;
-}
-
-export interface AlertOptions extends DialogOwner {
-  title?: string;
-  message: string;
-  ok?: string;
-  dismissible?: boolean;
-}
-
-export interface ConfirmOptions extends DialogOwner {
-  title?: string;
-  message: string;
-  ok: string;
-  cancel: string;
-  dismissible?: boolean;
-}
-
-export interface CustomDialogOptions<T> extends DialogOwner {
-  title?: string;
-  message: string;
-  /** Shown left to right; each answers its `value`. */
-  buttons: Array<Omit<DialogButton, 'value'> & { value: T }>;
-  dismissible?: boolean;
-}
-
-export interface PromptOptions extends DialogOwner {
-  title?: string;
-  /** Shown above the field. */
-  message?: string;
-  placeholder?: string;
-  value?: string;
-  maxlength?: number;
-  /** 'digit' brings up the numeric keyboard. */
-  inputType?: 'text' | 'digit';
-  /** Focuses the field once the dialog is shown, so the keyboard comes up without a second tap. */
-  autofocus?: boolean;
-  /** An error text keeps the dialog open and is shown under the field; null accepts. */
-  validator?: (text: string) => string | null;
-  ok: string;
-  cancel: string;
-  dismissible?: boolean;
-}
-
-export interface ActionSheetOptions extends DialogOwner {
-  title?: string;
-  /** Shown under the title. */
-  description?: string;
-  actions: Array<string | SheetAction>;
-  cancel?: string;
-}
+export type { ActionSheetOptions, AlertOptions, ConfirmOptions, CustomDialogOptions, DialogOwner, PromptOptions } from './DialogOptions';
 
 /**
  * Dialogs and sheets hosted by the root and owned by a page (the given owner, else the top
@@ -68,7 +13,7 @@ export interface ActionSheetOptions extends DialogOwner {
  * wait. A dialog that may be dismissed (the default) closes on back or a tap outside and answers
  * undefined ("no answer"); a modal one only closes through its buttons.
  */
-class DialogService {
+class DialogService implements DialogApi {
   /** OK: true; dismissed: undefined. */
   alert(o: AlertOptions): Promise<boolean | undefined> {
     return this.open(

@@ -1,11 +1,11 @@
 import type { InjectionKey } from 'vue';
-import type { Dialogs } from './Dialogs';
+import type { DialogApi } from './DialogOptions';
 import type { Nav } from './Nav';
 
 /** What controllers reach through the mounted navigator. */
 export interface NavigatorContext {
   readonly nav: typeof Nav;
-  readonly dialogs: typeof Dialogs;
+  readonly dialogs: DialogApi;
 }
 
 class Provider {

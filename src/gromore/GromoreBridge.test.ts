@@ -4,7 +4,7 @@ import { GromoreRewardCallback } from './callback/GromoreRewardCallback';
 import { GromoreSplashCallback } from './callback/GromoreSplashCallback';
 import { GromoreRewardConfig } from './config/GromoreRewardConfig';
 import { GromoreSplashConfig } from './config/GromoreSplashConfig';
-import { FakeGromorePlugin } from './FakeGromorePlugin';
+import { FakeGromorePlugin } from './testing/FakeGromorePlugin';
 import { GromoreBridge } from './GromoreBridge';
 
 const EVENTS = 'gromore_bridge_event';

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
 import { files } from '@/platform/files';
 import { CloudManagerImpl } from './CloudManager';
-import { calls, h, logs, oss, ossRequests, signIn, useOssHarness } from './ossTestHarness';
+import { calls, h, logs, oss, ossRequests, signIn, useOssHarness } from './testing/ossTestHarness';
 import { StorageKeyUtils } from './StorageKeyUtils';
 
 useOssHarness('cloud-manager');

@@ -5,7 +5,7 @@ import { setImageCompressor } from '@/platform/imageCompressor';
 import { imageSizeOf } from '@/platform/imageSize';
 import { NodeImageCompressor } from '@/platform/node/NodeImageCompressor';
 import { CloudManagerImpl } from './CloudManager';
-import { calls, h, logs, oss, ossRequests, signIn, signOut, useOssHarness } from './ossTestHarness';
+import { calls, h, logs, oss, ossRequests, signIn, signOut, useOssHarness } from './testing/ossTestHarness';
 import { UploadManagerImpl } from './UploadManager';
 
 useOssHarness('upload-manager');

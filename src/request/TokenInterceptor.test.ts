@@ -1,6 +1,6 @@
 import { createHash, createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startHarness, type Harness } from '@/api/apiTestHarness';
+import { startHarness, type Harness } from '@/api/testing/apiTestHarness';
 import { ApiConfig } from '@/api/ApiConfig';
 import { ApiRepo } from '@/api/ApiRepo';
 import { settings } from '@/config/settings';

@@ -74,10 +74,8 @@ afterEach(() => {
 });
 
 describe('route table', () => {
-  it('holds exactly the 45 routes, each once', () => {
-    const names = Routers.getPages.map((d) => d.name);
-    expect(names).toHaveLength(45);
-    expect([...names].sort()).toEqual(TABLE.map(([n]) => n).sort());
+  it('holds exactly the 45 routes, each once, in the table\'s order', () => {
+    expect(Routers.getPages.map((d) => d.name)).toEqual(TABLE.map(([n]) => n));
   });
 
   it.each(TABLE)('%s loads %s and comes in from the %s, signed out too', async (name, page, transition) => {
@@ -87,17 +85,35 @@ describe('route table', () => {
     expect([Nav.current, Nav.top?.transition]).toEqual([name, transition]);
   }, 30_000);
 
-  it.each(TABLE.filter(([n]) => n !== '/login'))('%s behind sign-in: signed out the sign-in page comes first, signed in the page itself', async (name) => {
+  // The gate does not look at the route; these rows differ in what must pass through it: a plain
+  // entry, one with parameters whose page hands back a result (the casting tab's pick), and one
+  // that comes in from the bottom.
+  it.each<[string, Record<string, string>, unknown, 'right' | 'bottom']>([
+    ['/task', {}, undefined, 'right'],
+    ['/cloud', { action: 'pick' }, 'picked.png', 'right'],
+    ['/wallpaper/detail', { id: '3' }, undefined, 'bottom'],
+  ])('%s behind sign-in: signed out the sign-in page comes first, signed in the page itself', async (name, parameters, result, transition) => {
     const caller = () => void Nav.push(defineComponent({ render: () => null }), { name: 'caller' });
+    const names = () => Nav.stack.map((e) => e.name);
+    const query = new URLSearchParams(parameters).toString();
+    const full = query ? `${name}?${query}` : name;
     caller();
-    void toNamedWithAuth(name);
-    expect(Nav.stack.map((e) => e.name)).toEqual(['caller', '/login']);
+    // Closing the sign-in page opens nothing.
+    const refused = toNamedWithAuth(name, { parameters });
+    expect(names()).toEqual(['caller', '/login']);
+    Nav.back();
+    expect([await refused, names()]).toEqual([undefined, ['caller']]);
+    // Signed in there, the page opens as asked and its result comes back.
+    const opened = toNamedWithAuth(name, { parameters });
     Nav.back(true);
-    await vi.waitFor(() => expect(Nav.stack.map((e) => e.name)).toEqual(['caller', name]));
+    await vi.waitFor(() => expect(names()).toEqual(['caller', name]));
+    expect([Nav.top?.fullName, Nav.top?.transition]).toEqual([full, transition]);
+    Nav.back(result);
+    expect(await opened).toBe(result);
     Nav.reset();
     login.signedIn = true;
     caller();
-    void toNamedWithAuth(name);
-    expect(Nav.stack.map((e) => e.name)).toEqual(['caller', name]);
+    void toNamedWithAuth(name, { parameters });
+    expect(names()).toEqual(['caller', name]);
   });
 });

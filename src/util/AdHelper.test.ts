@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeGromorePlugin } from '@/gromore/FakeGromorePlugin';
+import { FakeGromorePlugin } from '@/gromore/testing/FakeGromorePlugin';
 import { GromoreBridge } from '@/gromore/GromoreBridge';
 import { setAdBridge } from '@/platform/adBridge';
 import { MemoryKvBackend } from '@/platform/node/MemoryKvBackend';

@@ -16,6 +16,7 @@ import { TesselApiRepo } from '@/tessel/api/TesselApiRepo';
 import { TesselTip } from '@/tessel/util/TesselTip';
 import { AdUtils } from './AdUtils';
 import { AgreementUtils } from './AgreementUtils';
+import { afterConsentSteps } from './afterConsentSteps';
 import { BoxUtils } from './BoxUtils';
 import { UmengUtils } from './UmengUtils';
 import { setAppHeaders } from '@/tessel/testing/appHeaders';
@@ -55,6 +56,7 @@ beforeEach(async () => {
   adInits = 0;
   setAdBridge({ initSDK: async () => void adInits++, addListener: async () => ({ remove: async () => undefined }) } as unknown as GromoreBridgePlugin);
   UmengUtils.reset();
+  AgreementUtils.setAfterConsentSteps(afterConsentSteps);
   AdUtils.reset();
   AgreementUtils.resetUrls();
   TesselApiRepo.reset();

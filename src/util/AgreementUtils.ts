@@ -5,10 +5,7 @@ import { log } from '@/frame/logger';
 import { Nav } from '@/frame/Nav';
 import { NavigatorProvider } from '@/frame/NavigatorProvider';
 import { OverlayStack, type OverlayItem } from '@/frame/OverlayStack';
-import { AdUtils } from './AdUtils';
 import { BoxUtils } from './BoxUtils';
-import { DeviceUtils } from './DeviceUtils';
-import { UmengUtils } from './UmengUtils';
 
 const initialAgreementUrl = () => `${settings.webHost}/privacy/lumora/agreement.html`;
 const initialPrivacyUrl = () => `${settings.webHost}/privacy/lumora/privacy.html`;
@@ -19,6 +16,9 @@ const logged = (what: string) => (e: unknown) => log.e(`${what}: ${String(e)}`);
 // The dialog's content comes with its first showing, not with the start.
 const consentContent = lazyModule<Component>('consent content', () => import('@/widget/ConsentDialogContent.vue'));
 const loadConsentContent = (): Promise<Component> => consentContent.load();
+
+/** Handed over by start-up (see afterConsentSteps.ts). */
+let afterConsent: ReadonlyArray<() => Promise<void>> = [];
 
 let agreementUrl: string | null = null;
 let privacyUrl: string | null = null;
@@ -92,11 +92,14 @@ export class AgreementUtils {
     return false;
   }
 
+  /** Start-up names what waits for consent. */
+  static setAfterConsentSteps(steps: ReadonlyArray<() => Promise<void>>): void {
+    afterConsent = steps;
+  }
+
   /** Starts what waited for consent, one after the other. */
   static async initAfterAgreementChecked(): Promise<void> {
-    await DeviceUtils.readDeviceInfoAfterAgreement();
-    await UmengUtils.initAfterAgreement();
-    await AdUtils.firstInit();
+    for (const run of afterConsent) await run();
   }
 
   /** Signing in counts as consent (the sign-in page requires its agreement box). */

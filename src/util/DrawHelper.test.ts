@@ -10,8 +10,8 @@ import { LayerEntity } from '@/entity/LayerEntity';
 import { Tip } from '@/frame/Tip';
 import { DrawHelper, shadowBlurFor } from './DrawHelper';
 import { TemplateFolderUtils } from './TemplateFolderUtils';
-import { RECT_FAMILY, rectFontBytes, rectTextWidth } from './__fixtures__/rectFont';
-import { FRAME, QUADRANTS, STRIP, WINDOW, clearBasePng, headBasePng, quadrantPhotoPng } from './__fixtures__/drawFixtures';
+import { RECT_FAMILY, rectFontBytes, rectTextWidth } from './testing/rectFont';
+import { FRAME, QUADRANTS, STRIP, WINDOW, clearBasePng, headBasePng, quadrantPhotoPng } from './testing/drawFixtures';
 
 let root: string;
 const toasts: string[] = [];

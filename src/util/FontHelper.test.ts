@@ -8,7 +8,7 @@ import { NodeGraphics } from '@/platform/node/NodeGraphics';
 import { files, setFiles } from '@/platform/files';
 import { setGraphics, type FontHandle } from '@/platform/graphics';
 import { FontHelper, BRAND_FONT_FAMILY } from './FontHelper';
-import { rectFontBytes } from './__fixtures__/rectFont';
+import { rectFontBytes } from './testing/rectFont';
 
 /** The Node host, counting what is registered and taken out. */
 class CountingGraphics extends NodeGraphics {

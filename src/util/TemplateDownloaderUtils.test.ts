@@ -24,7 +24,7 @@ import { SimpleDownloader } from './SimpleDownloader';
 import { FontHelper } from './FontHelper';
 import { HttpInstance } from '@/request/HttpInstance';
 
-const FIXTURES = join(import.meta.dirname, '__fixtures__', 'archives');
+const FIXTURES = join(import.meta.dirname, 'testing', 'archives');
 const PASSWORD = 'Lm0raDevArchive2026x';
 const fixture = (name: string): Uint8Array => new Uint8Array(readFileSync(join(FIXTURES, name)));
 

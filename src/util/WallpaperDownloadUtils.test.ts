@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Standin } from '../../standin/server';
 import { ApiRepo } from '@/api/ApiRepo';
-import { startHarness, type Harness } from '@/api/apiTestHarness';
+import { startHarness, type Harness } from '@/api/testing/apiTestHarness';
 import { files, setFiles } from '@/platform/files';
 import { NodeFiles } from '@/platform/node/NodeFiles';
 import { TemplateFolderUtils } from './TemplateFolderUtils';

@@ -10,6 +10,7 @@ import { MemoryAnalytics } from '@/platform/node/MemoryAnalytics';
 import { setAppShell } from '@/platform/appShell';
 import { setAnalytics } from '@/platform/analytics';
 import { AgreementUtils } from '@/util/AgreementUtils';
+import { afterConsentSteps } from '@/util/afterConsentSteps';
 import { BoxUtils } from '@/util/BoxUtils';
 import { UmengUtils } from '@/util/UmengUtils';
 import { TesselApiRepo } from '@/tessel/api/TesselApiRepo';
@@ -27,6 +28,7 @@ beforeEach(async () => {
   sdk = new MemoryAnalytics();
   setAnalytics(sdk);
   UmengUtils.reset();
+  AgreementUtils.setAfterConsentSteps(afterConsentSteps);
   host = new HeadlessHost();
   view = mount(DialogHost, { attachTo: document.body });
   // Shown on the templates tab: the dialog belongs to the home page.

@@ -39,8 +39,18 @@ export interface LoggedRequest {
   fault?: 'drop' | 'status';
 }
 
+/** A request refused for its shape (headers, signature, body keys and types, page keys). */
+export interface Refusal {
+  method: string;
+  path: string;
+  code: number;
+  message: string;
+}
+
 export class AppControl {
   encipher = true;
+  /** Kept across resets, so that a test that resets the server still sees what it was refused. */
+  readonly refusals: Refusal[] = [];
   readonly overrides = new Map<string, Override[]>();
   readonly log: LoggedRequest[] = [];
   /** Per-phone answer of the SMS-code request: status and optional message. */

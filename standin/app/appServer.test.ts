@@ -40,6 +40,8 @@ describe('the app server refuses what the real server would, before any state ch
     scripted?: Record<string, unknown>;
     refusal: [number, string];
     unchanged?: () => unknown;
+    /** Refused for what it asks, not for its shape: a sound app may meet this. */
+    forContent?: true;
   }
   const wishes = () => state.wishes.map((w) => w.id);
   const rows: Row[] = [
@@ -55,11 +57,30 @@ describe('the app server refuses what the real server would, before any state ch
     ...['channel', 'version-name', 'version-code', 'build'].map((h) => ({ name: `no "${h}" header`, sent: { path: '/api/home/list', headers: { [h]: null } }, refusal: [4003, '请求头不完整'] as [number, string] })),
     { name: 'a signature over another nonce', sent: { path: '/api/home/list', headers: { 'request-nonce': 'zzzzzz' } }, refusal: [4003, '签名校验失败'] },
     { name: 'a client key signed for another request', sent: { path: '/api/home/list', headers: { 'cak-sign': '0'.repeat(32) } }, refusal: [4004, '密钥校验失败'] },
-    { name: 'a uid that is not the token\'s user', sent: { path: '/api/user/profile', headers: { uid: '3' } }, refusal: [401, '登录已失效'] },
+    { name: 'a uid that is not the token\'s user', sent: { path: '/api/user/profile', headers: { uid: '3' } }, refusal: [401, '登录已失效'], forContent: true },
     { name: 'a scripted envelope on a request with a broken signature', sent: { path: '/api/home/list', headers: { 'request-sign': 'f'.repeat(64) } }, scripted: { code: 200, data: { ok: 1 } }, refusal: [4003, '签名校验失败'] },
     { name: 'a scripted envelope on an IdDto with a further key', sent: { path: '/api/order/finish', body: { id: 5, paid: true } }, scripted: { code: 200, data: true }, refusal: [4000, '参数错误: id,paid'] },
-    { name: 'a scripted envelope without sign-in', sent: { method: 'POST', path: '/api/vip-order/check', headers: { authorization: null, uid: null, visibleId: null } }, scripted: { code: 200, data: true }, refusal: [401, '请先登录'] },
-    { name: 'a sign-in without a code sent to that phone', sent: { path: '/api/auth/login-by-sms', body: { phone: '13900000001', code: '123456' } }, refusal: [4014, '请先获取验证码'], unchanged: () => state.byPhone('13900000001') },
+    { name: 'a scripted envelope without sign-in', sent: { method: 'POST', path: '/api/vip-order/check', headers: { authorization: null, uid: null, visibleId: null } }, scripted: { code: 200, data: true }, refusal: [401, '请先登录'], forContent: true },
+    // Integers sent as their text, where the request records say integer.
+    ...([
+      ['/api/wishlist/delete', { id: '1' }, 'id'],
+      ['/api/coin/consume', { coinAmount: '1', templateId: 1 }, 'coinAmount'],
+      ['/api/task/checkin/patch', { hour: '8' }, 'hour', 'id=1'],
+      ['/api/invite/accept', { inviterCode: '100001' }, 'inviterCode'],
+      ['/api/collection/update-obj', { collectionIds: ['1'], templateId: 1 }, 'collectionIds'],
+      ['/api/collection/update-obj', { collectionIds: [1.5], templateId: 1 }, 'collectionIds'],
+      ['/api/auth/verify-code', { phone: '13900000009', scene: '0' }, 'scene'],
+    ] as const).map(([path, body, key, query]): Row => ({ name: `${path} with ${JSON.stringify(body)}`, sent: { path, body, query }, refusal: [4000, `参数错误: ${key}`] })),
+    { name: 'a code for a scene that does not exist', sent: { path: '/api/auth/verify-code', body: { phone: '13900000009', scene: 2 } }, refusal: [4000, '参数错误: scene'] },
+    // 0 × 0 is the app's word for a header it could not read; one side 0 is not.
+    ...[0, -1, 1.5, null, '640'].map((width): Row => ({
+      name: `a cloud record of width ${JSON.stringify(width)}`,
+      sent: { path: '/api/cloud/create', body: { length: 10, originName: 'a.png', path: 'cloud/1/a.png', uuid: 'u', type: 1, width, height: 480 } },
+      refusal: [4000, '参数错误: width'],
+      unchanged: () => state.cloud.length,
+    })),
+    { name: 'a list id that is not a number', sent: { path: '/api/wallpaper/list', query: 'topicId=x&page=1&pageSize=20' }, refusal: [4000, '参数错误: topicId'] },
+    { name: 'a sign-in without a code sent to that phone', sent: { path: '/api/auth/login-by-sms', body: { phone: '13900000001', code: '123456' } }, refusal: [4014, '请先获取验证码'], forContent: true, unchanged: () => state.byPhone('13900000001') },
   ];
 
   it.each(rows)('$name', async (r) => {
@@ -68,6 +89,9 @@ describe('the app server refuses what the real server would, before any state ch
     const a = await app.send(r.sent);
     expect([a.status, a.code, a.message, a.data]).toEqual([200, ...r.refusal, null]);
     if (r.unchanged) expect(r.unchanged()).toEqual(before);
+    // Shape refusals are listed for the end-to-end tests; a refusal for the content is not.
+    const listed = control.refusals.splice(0).map((x) => [x.path, x.code]);
+    expect(listed).toEqual(r.forContent ? [] : [[r.sent.path, r.refusal[0]]]);
   });
 });
 

@@ -37,19 +37,35 @@ type Handler = (c: Call) => unknown;
 const rawBodies = new WeakMap<FastifyRequest, string>();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** A request the server refuses for its shape (keys, types, headers), as opposed to its content. */
+class ShapeError extends EnvelopeError {}
+const shapeError = (name: string) => new ShapeError(4000, `参数错误: ${name}`);
+
+/** A query value: decimal text of an integer. */
+function qint(v: unknown, name: string): number {
+  if (typeof v !== 'string' || !/^-?\d+$/.test(v)) throw shapeError(name);
+  return Number(v);
+}
+/** A body value the request record types as an integer: a JSON integer, never its text. */
 function int(v: unknown, name: string): number {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  if (typeof n !== 'number' || !Number.isInteger(n)) throw new EnvelopeError(4000, `参数错误: ${name}`);
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw shapeError(name);
+  return v;
+}
+function positiveInt(v: unknown, name: string): number {
+  const n = int(v, name);
+  if (n <= 0) throw shapeError(name);
   return n;
 }
 function text(v: unknown, name: string): string {
-  if (typeof v !== 'string') throw new EnvelopeError(4000, `参数错误: ${name}`);
+  if (typeof v !== 'string') throw shapeError(name);
   return v;
 }
 function keysExactly(body: Json, keys: readonly string[]): void {
   const got = Object.keys(body ?? {});
-  if (got.join(',') !== keys.join(',')) throw new EnvelopeError(4000, `参数错误: ${got.join(',')}`);
+  if (got.join(',') !== keys.join(',')) throw shapeError(got.join(','));
 }
+/** The code scenes: 0 sign-in, 1 account revert. */
+const SMS_SCENES = [0, 1];
 
 const ID_DTO = ['id'] as const;
 const COLLECTION_DTO = ['title', 'introduce', 'isPublic', 'cover'] as const;
@@ -108,15 +124,15 @@ function checkShape(method: string, path: string, raw: string, body: Json, q: Re
   if (method === 'POST') {
     if (want === undefined) throw new Error(`no body rule for ${path}`);
     if (want === 'none') {
-      if (raw !== '') throw new EnvelopeError(4000, '参数错误: 不接受请求体');
+      if (raw !== '') throw shapeError('不接受请求体');
     } else {
-      if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new EnvelopeError(4000, '参数错误: 缺少请求体');
+      if (body === null || typeof body !== 'object' || Array.isArray(body)) throw shapeError('缺少请求体');
       keysExactly(body, want);
     }
-  } else if (raw !== '') throw new EnvelopeError(4000, '参数错误: 不接受请求体');
+  } else if (raw !== '') throw shapeError('不接受请求体');
   if (PAGED.has(path)) {
-    if (!/^[1-9]\d*$/.test(q.page ?? '')) throw new EnvelopeError(4000, '参数错误: page');
-    if (q.pageSize !== String(PAGE_SIZE)) throw new EnvelopeError(4000, '参数错误: pageSize');
+    if (!/^[1-9]\d*$/.test(q.page ?? '')) throw shapeError('page');
+    if (q.pageSize !== String(PAGE_SIZE)) throw shapeError('pageSize');
   }
 }
 
@@ -251,14 +267,19 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
           entry.status = status;
           return send(reply, status, env, clientKey);
         };
-        if (!check.ok) return answer(200, { code: check.code, message: check.message, data: null });
+        // Refused for its shape: the app's own requests never are, and tests check that they are not.
+        const refuse = (code: number, message: string): FastifyReply => {
+          control.refusals.push({ method: req.method, path, code, message });
+          return answer(200, { code, message, data: null });
+        };
+        if (!check.ok) return refuse(check.code, check.message);
         const body = (req.body ?? {}) as Json;
-        if (body.__unparsable) return answer(200, { code: 4000, message: '请求体不是 JSON', data: null });
+        if (body.__unparsable) return refuse(4000, '请求体不是 JSON');
         const q = req.query as Record<string, string>;
         try {
           checkShape(method, path, entry.body, req.body as Json, q);
         } catch (e) {
-          if (e instanceof EnvelopeError) return answer(200, { code: e.code, message: e.message, data: null });
+          if (e instanceof ShapeError) return refuse(e.code, e.message);
           throw e;
         }
         let userId: number | null = null;
@@ -279,6 +300,7 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
           const data = await handler({ q, body, userId, user: userId === null ? null : state.users.get(userId)! });
           return answer(200, { code: 200, message: 'success', data: data ?? null });
         } catch (e) {
+          if (e instanceof ShapeError) return refuse(e.code, e.message);
           if (e instanceof EnvelopeError) return answer(200, { code: e.code, message: e.message, data: null });
           throw e;
         }
@@ -292,6 +314,7 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
   route('POST', '/api/auth/verify-code', false, (c) => {
     const phone = text(c.body.phone, 'phone');
     const scene = int(c.body.scene, 'scene');
+    if (!SMS_SCENES.includes(scene)) throw shapeError('scene');
     const answer = control.smsStatus.get(phone) ?? state.smsStatus(phone, scene);
     if (answer.status === 0) state.smsSent(phone, scene);
     return answer;
@@ -328,9 +351,9 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
   }));
   route('GET', '/api/category/list-all', false, () => state.categories());
   route('GET', '/api/template/list', false, (c) => page(c, state.templateList(c.q)));
-  route('GET', '/api/template/detail', false, (c) => state.detail(int(c.q.id, 'id'), c.userId));
+  route('GET', '/api/template/detail', false, (c) => state.detail(qint(c.q.id, 'id'), c.userId));
   route('GET', '/api/template/download', false, (c) => {
-    const t = state.templateJson(int(c.q.id, 'id'));
+    const t = state.templateJson(qint(c.q.id, 'id'));
     if (!t) throw new EnvelopeError(4040, '模板不存在');
     return t.baseZipUrl;
   });
@@ -340,7 +363,7 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
     return { objList: words ? state.templatesWhere((t) => String(t.name).includes(words)) : [] };
   });
   route('GET', '/api/favorite/list', true, (c) => page(c, (state.favorites.get(uid(c)) ?? []).map((id) => state.templateJson(id))));
-  route('POST', '/api/favorite/reverse', true, (c) => state.toggleFavorite(uid(c), int(c.q.objId, 'objId')));
+  route('POST', '/api/favorite/reverse', true, (c) => state.toggleFavorite(uid(c), qint(c.q.objId, 'objId')));
   route('GET', '/api/history/list', true, (c) =>
     page(c, (state.history.get(uid(c)) ?? []).map((h) => ({ history: h, obj: state.templateJson(h.templateId as number) }))),
   );
@@ -371,7 +394,7 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
     return true;
   });
   route('POST', '/api/collection/update', true, (c) => {
-    const col = state.ownCollection(uid(c), int(c.q.collectionId, 'collectionId'));
+    const col = state.ownCollection(uid(c), qint(c.q.collectionId, 'collectionId'));
     Object.assign(col, collectionFields(c));
     return true;
   });
@@ -381,20 +404,20 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
     return true;
   });
   route('GET', '/api/collection/detail', false, (c) => {
-    const col = state.collections.find((x) => x.id === int(c.q.collectionId, 'collectionId'));
+    const col = state.collections.find((x) => x.id === qint(c.q.collectionId, 'collectionId'));
     if (!col || (col.isPublic !== 1 && col.userId !== c.userId)) throw new EnvelopeError(4040, '合集不存在');
     return state.collectionDto(col, c.userId);
   });
   route('GET', '/api/collection/hot', false, (c) => page(c, state.collections.filter((x) => x.isPublic === 1).map((x) => state.collectionDto(x, c.userId))));
   route('GET', '/api/collection/my', true, (c) => page(c, state.collections.filter((x) => x.userId === uid(c)).map((x) => state.collectionDto(x, c.userId))));
   route('GET', '/api/collection/with-obj', true, (c) => {
-    const templateId = int(c.q.templateId, 'templateId');
+    const templateId = qint(c.q.templateId, 'templateId');
     return page(c, state.collections.filter((x) => x.userId === uid(c)).map((x) => state.collectionDto(x, c.userId, templateId)));
   });
   route('POST', '/api/collection/update-obj', true, (c) => {
     const templateId = int(c.body.templateId, 'templateId');
     if (!state.templateJson(templateId)) throw new EnvelopeError(4040, '模板不存在');
-    if (!Array.isArray(c.body.collectionIds)) throw new EnvelopeError(4000, '参数错误: collectionIds');
+    if (!Array.isArray(c.body.collectionIds)) throw shapeError('collectionIds');
     const wanted = new Set(c.body.collectionIds.map((v) => int(v, 'collectionIds')));
     for (const id of wanted) state.ownCollection(uid(c), id);
     for (const col of state.collections.filter((x) => x.userId === uid(c))) {
@@ -422,7 +445,7 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
     state.wishes = state.wishes.filter((x) => x !== w);
     return true;
   });
-  route('GET', '/api/wishlist/detail', true, (c) => wishDto(ownWish(c, int(c.q.id, 'id'))));
+  route('GET', '/api/wishlist/detail', true, (c) => wishDto(ownWish(c, qint(c.q.id, 'id'))));
   route('GET', '/api/wishlist/my', true, (c) => page(c, state.wishes.filter((w) => w.userId === uid(c)).map(wishDto)));
 
   // Unlocking
@@ -448,11 +471,11 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
   route('GET', '/api/task/checkin/overview', true, (c) => state.checkinOverview(uid(c)));
   route('POST', '/api/task/checkin/create', true, (c) => state.checkinCreate(uid(c)));
   route('POST', '/api/task/checkin/patch', true, (c) => {
-    return state.checkinPatch(uid(c), int(c.q.id, 'id'), int(c.body.hour, 'hour'));
+    return state.checkinPatch(uid(c), qint(c.q.id, 'id'), int(c.body.hour, 'hour'));
   });
   route('POST', '/api/task/checkin/finish', true, (c) => {
     return state.checkinFinish(
-      uid(c), int(c.q.id, 'id'), int(c.body.hour, 'hour'), text(c.body.adPosition, 'adPosition'), text(c.body.adPlatform, 'adPlatform'),
+      uid(c), qint(c.q.id, 'id'), int(c.body.hour, 'hour'), text(c.body.adPosition, 'adPosition'), text(c.body.adPlatform, 'adPlatform'),
     );
   });
   route('POST', '/api/task/point/exchange', true, (c) => {
@@ -471,6 +494,13 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
   route('POST', '/api/cloud/create', true, (c) => {
     const path = text(c.body.path, 'path');
     if (!path.startsWith(`cloud/${uid(c)}/`) || path.includes('..')) throw new EnvelopeError(4030, '无权写入该路径');
+    // A picture's size in pixels; 0 × 0 says the app could not read the file's header.
+    const width = int(c.body.width, 'width');
+    const height = int(c.body.height, 'height');
+    if (width !== 0 || height !== 0) {
+      positiveInt(width, 'width');
+      positiveInt(height, 'height');
+    }
     const id = state.nextId();
     state.cloud.unshift({
       id, originName: text(c.body.originName, 'originName'), path, uuid: text(c.body.uuid, 'uuid'), length: int(c.body.length, 'length'),
@@ -485,7 +515,7 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
     return true;
   });
   route('POST', '/api/cloud/update', true, (c) => {
-    const o = state.ownCloud(uid(c), int(c.q.id, 'id'));
+    const o = state.ownCloud(uid(c), qint(c.q.id, 'id'));
     const name = text(c.body.originName, 'originName').trim();
     if (!name) throw new EnvelopeError(4000, '请输入名称');
     o.originName = name;
@@ -495,12 +525,12 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
   // Wallpapers
   route('GET', '/api/wallpaper/home', false, () => ({ topics: state.wallpaperTopics }));
   route('GET', '/api/wallpaper/list', false, async (c) => {
-    const p = page(c, state.wallpapers.filter((w) => w.topicId === int(c.q.topicId, 'topicId')));
+    const p = page(c, state.wallpapers.filter((w) => w.topicId === qint(c.q.topicId, 'topicId')));
     await state.withFileLengths(p.items as Json[]);
     return p;
   });
   route('GET', '/api/wallpaper/detail', false, async (c) => {
-    const w = await state.withFileLengths(state.wallpaper(int(c.q.id, 'id')));
+    const w = await state.withFileLengths(state.wallpaper(qint(c.q.id, 'id')));
     return { wallpaper: w, isUnlocked: state.isWallpaperUnlocked(c.userId, w) };
   });
   route('POST', '/api/wallpaper/unlock', true, (c) => state.unlockWallpaper(uid(c), int(c.body.id, 'id')));
@@ -517,6 +547,9 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
     return { ok: true };
   });
   app.get('/__control/log', async () => control.log);
+  // Requests refused for their shape since the stand-in started (a reset keeps them: a test reads
+  // the ones made after its start).
+  app.get('/__control/refusals', async () => control.refusals);
   app.delete('/__control/log', async () => {
     control.log.length = 0;
     return { ok: true };

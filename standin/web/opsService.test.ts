@@ -109,6 +109,10 @@ describe('refused requests', () => {
     ['a version code that is not a number', '/api/v1/upgrade/check', { headers: { ...APP, 'version-code': '1.0' } }, 400],
     ['no version code', '/api/v1/upgrade/check', { headers: noCode }, 400],
     ['a bearer token sent to the service', '/api/v1/upgrade/check', { headers: { ...APP, authorization: 'Bearer t' } }, 400],
+    // What the app server's client adds: an operations client wired through it must fail.
+    ...['device-id', 'request-id', 'timestamp', 'request-nonce', 'cak-sign', 'install-channel', 'build'].map(
+      (h) => [`the app server's "${h}" header`, '/api/v1/op?codes=home_top_banner', { headers: { ...APP, [h]: '1' } }, 400] as [string, string, { headers: Record<string, string> }, number],
+    ),
     ['parameters without type', '/api/v1/parameter', {}, 400],
     ['parameters with type=2', '/api/v1/parameter?type=2', {}, 400],
     ['parameters with type twice', '/api/v1/parameter?type=1&type=1', {}, 400],
@@ -134,6 +138,13 @@ describe('refused requests', () => {
     const refusals = await (await fetch(`${ops}/__control/refusals`)).json();
     expect(refusals).toEqual([expect.objectContaining({ url: `/p-tessel${path}`, code })]);
     expect(await (await fetch(`${ops}/__control/feedback`)).json()).toEqual([]);
+  });
+
+  it('refuses and lists a feedback body that is not JSON', async () => {
+    await post('/__control/reset', {});
+    const res = await fetch(`${ops}/p-tessel/api/v1/feedback/submit`, { method: 'POST', headers: { ...APP, 'content-type': 'application/json' }, body: '{"content":' });
+    expect(await res.json()).toMatchObject({ code: 400, data: null });
+    expect(await (await fetch(`${ops}/__control/refusals`)).json()).toEqual([expect.objectContaining({ url: '/p-tessel/api/v1/feedback/submit', code: 400 })]);
   });
 
   it('checks before a scripted answer', async () => {

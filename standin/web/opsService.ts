@@ -2,8 +2,9 @@
 // strings, operation positions, the upgrade check and feedback, the agreement documents' default
 // addresses, and a control route through which tests swap fixtures and inject faults.
 // Like the real service it refuses, with its error envelope, a request without the four app headers
-// (or with another app's id), with a query key its route does not take or without one it needs, and
-// a feedback body that is not exactly its five keys within their lengths. Refusals are listed at
+// (or with another app's id) or with a header beyond those and the transport's own, with a query key
+// its route does not take or without one it needs, and a feedback body that is not JSON or not
+// exactly its five keys within their lengths. Refusals are listed at
 // GET /__control/refusals, so tests can show the app's own requests all pass.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StandinContext, StandinModule } from '../module';
@@ -193,12 +194,23 @@ function checkHeaders(req: FastifyRequest, appId: string): OpsRefusal | null {
   if (name === undefined || name === '') return refuse(400, '缺少版本名');
   const code = h('version-code');
   if (code === undefined || !/^\d+$/.test(code)) return refuse(400, '版本号无效');
-  // The service takes no login: a token or signature sent here has gone to the wrong host.
-  for (const leaked of ['authorization', 'request-sign', 'cak', 'uid', 'visibleid']) {
-    if (req.headers[leaked] !== undefined) return refuse(400, `不接受的请求头: ${leaked}`);
+  // The service takes its four headers and what browsers and HTTP clients send on their own;
+  // anything else (the app server's signature, device or login headers) has gone to the wrong host.
+  for (const name of Object.keys(req.headers)) {
+    if (!OPS_HEADERS.has(name) && !TRANSPORT_HEADERS.has(name) && !name.startsWith('sec-')) return refuse(400, `不接受的请求头: ${name}`);
   }
   return null;
 }
+
+const OPS_HEADERS = new Set(['tessel-id', 'channel', 'version-name', 'version-code']);
+/** Headers of the transport itself, set by the browser or the HTTP client (fetch metadata and client hints are "sec-"). */
+const TRANSPORT_HEADERS = new Set([
+  'host', 'connection', 'keep-alive', 'user-agent', 'accept', 'accept-encoding', 'accept-language', 'content-type', 'content-length',
+  'origin', 'referer', 'cache-control', 'pragma', 'priority', 'dnt', 'te', 'if-none-match', 'if-modified-since',
+]);
+
+/** What the body parser hands on for a body that is not JSON, so the route can refuse it like any other. */
+const UNPARSABLE = Symbol('unparsable body');
 
 /** The query as received, key by key (repeated keys keep every value). */
 function queryOf(rawUrl: string): URLSearchParams {
@@ -287,13 +299,23 @@ export function createOpsService(): StandinModule {
   function record(req: FastifyRequest): void {
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v;
-    s().requests.push({ method: req.method, url: req.url, headers, body: req.body ?? null });
+    s().requests.push({ method: req.method, url: req.url, headers, body: req.body === UNPARSABLE ? null : (req.body ?? null) });
   }
 
   async function register(app: FastifyInstance, ctx: StandinContext): Promise<void> {
     ctxRef = ctx;
     state = null;
     const appId = ctx.config.env.VITE_TESSEL_ID || '10004';
+    // The framework would answer a malformed body itself, before any route sees it.
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+      const text = String(body);
+      if (text === '') return done(null, null);
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        done(null, UNPARSABLE);
+      }
+    });
     const json = (reply: FastifyReply, body: unknown) => reply.header('content-type', 'application/json').send(JSON.stringify(body));
     // Checks come first: a scripted fault stands for what happens after the service took the request.
     const route = (method: 'GET' | 'POST', path: string, answer: (req: FastifyRequest) => unknown, checkBody?: (body: unknown) => OpsRefusal | null) => {
@@ -306,6 +328,7 @@ export function createOpsService(): StandinModule {
             checkHeaders(req, appId) ??
             checkQuery(path, req.url) ??
             (method === 'POST' && !String(req.headers['content-type'] ?? '').startsWith('application/json') ? refuse(400, '请求体须为 JSON') : null) ??
+            (req.body === UNPARSABLE ? refuse(400, '请求体不是 JSON') : null) ??
             checkBody?.(req.body) ??
             null;
           if (refusal) {

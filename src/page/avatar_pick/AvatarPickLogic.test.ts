@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ApiRepo } from '@/api/ApiRepo';
 import { LoadStatus } from '@/base/LoadStatus';
 import { UploadManager } from '@/manager/UploadManager';
-import { openPage, signIn, startAccountHarness, type AccountHarness } from '@/page/profile/accountPagesHarness';
+import { openPage, signIn, startAccountHarness, type AccountHarness } from '@/page/profile/testing/accountPagesHarness';
 import { setFiles } from '@/platform/files';
 import { setImagePicker } from '@/platform/imagePicker';
 import { NodeFiles } from '@/platform/node/NodeFiles';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiRepo } from '@/api/ApiRepo';
 import { LoadStatus } from '@/base/LoadStatus';
 import { Category } from '@/entity/Category';
-import { deferred, flush } from '@/page/recommend/__fixtures__/catalogueFixtures';
+import { deferred, flush } from '@/page/recommend/testing/catalogueFixtures';
 import { CategoryLogic } from './CategoryLogic';
 
 afterEach(() => vi.restoreAllMocks());

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
-import { startHarness, type Harness } from '@/api/apiTestHarness';
+import { startHarness, type Harness } from '@/api/testing/apiTestHarness';
 import { LoadStatus } from '@/base/LoadStatus';
 import { CloudPickTsf } from '@/dto/CloudPickTsf';
 import { User } from '@/entity/User';

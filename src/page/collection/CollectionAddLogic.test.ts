@@ -4,7 +4,7 @@ import { LoadStatus } from '@/base/LoadStatus';
 import { CreateCollectionReqDto } from '@/dto/request/CreateCollectionReqDto';
 import { Nav } from '@/frame/Nav';
 import { CollectionAddLogic } from './CollectionAddLogic';
-import { openPage, startPagesHarness, type PagesHarness } from './collectionPagesHarness';
+import { openPage, startPagesHarness, type PagesHarness } from './testing/collectionPagesHarness';
 
 let h: PagesHarness;
 beforeAll(async () => {

@@ -15,7 +15,7 @@ import { NodeImageCompressor } from '@/platform/node/NodeImageCompressor';
 import { ScriptedImagePicker } from '@/platform/node/ScriptedImagePicker';
 import { setOssTarget } from '@/platform/objectStorage';
 import { CollectionCreateLogic, SAVE_FAILED } from './CollectionCreateLogic';
-import { openPage, startPagesHarness, type PagesHarness } from './collectionPagesHarness';
+import { openPage, startPagesHarness, type PagesHarness } from './testing/collectionPagesHarness';
 
 let h: PagesHarness;
 let root: string;

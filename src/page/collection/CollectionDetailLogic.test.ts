@@ -4,7 +4,7 @@ import { Collection } from '@/entity/Collection';
 import { Template } from '@/entity/Template';
 import { Nav } from '@/frame/Nav';
 import { CollectionDetailLogic } from './CollectionDetailLogic';
-import { openPage, startPagesHarness, type PagesHarness } from './collectionPagesHarness';
+import { openPage, startPagesHarness, type PagesHarness } from './testing/collectionPagesHarness';
 
 let h: PagesHarness;
 beforeAll(async () => {

@@ -4,7 +4,7 @@ import { LoadStatus } from '@/base/LoadStatus';
 import { Nav } from '@/frame/Nav';
 import { CollectionHotListLogic } from './CollectionHotListLogic';
 import { CollectionListLogic } from './CollectionListLogic';
-import { openPage, startPagesHarness, type PagesHarness } from './collectionPagesHarness';
+import { openPage, startPagesHarness, type PagesHarness } from './testing/collectionPagesHarness';
 
 let h: PagesHarness;
 beforeAll(async () => {

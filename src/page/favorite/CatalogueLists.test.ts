@@ -15,7 +15,7 @@ import { HistoryLogic } from '@/page/history/HistoryLogic';
 import { FavoriteLogic as OwnRecommendLogic } from '@/page/recommend/FavoriteLogic';
 import { TopicLogic } from '@/page/topic/TopicLogic';
 import { Routers } from '@/router/Routers';
-import { deferred, flush, makeFavorite, makeHistory, makeRecommend, makeTopic, pageOf } from '@/page/recommend/__fixtures__/catalogueFixtures';
+import { deferred, flush, makeFavorite, makeHistory, makeRecommend, makeTopic, pageOf } from '@/page/recommend/testing/catalogueFixtures';
 import { FavoriteLogic } from './FavoriteLogic';
 
 type Page = PaginationDto<unknown> | null;
@@ -28,14 +28,16 @@ interface ListCase {
   item: (id: number) => unknown;
   /** The events that reload the list from page 1. */
   reloadsOn: Array<typeof EventRefreshFavorite | typeof EventRefreshRecommend>;
+  /** Its page loads more and retries through the loading face; the topic page does neither. */
+  pagesOn: boolean;
 }
 
 const LISTS: ListCase[] = [
-  { name: 'explore', make: () => new TabExploreLogic(), api: 'recommendExplore', item: makeRecommend, reloadsOn: [EventRefreshRecommend] },
-  { name: 'history', make: () => new HistoryLogic(), api: 'historyList', item: makeHistory, reloadsOn: [] },
-  { name: 'favourites', make: () => new FavoriteLogic(), api: 'favoriteList', item: makeFavorite, reloadsOn: [EventRefreshFavorite] },
-  { name: 'own recommendations', make: () => new OwnRecommendLogic(), api: 'recommendMyList', item: makeRecommend, reloadsOn: [EventRefreshFavorite] },
-  { name: 'topics', make: () => new TopicLogic(), api: 'topicList', item: makeTopic, reloadsOn: [] },
+  { name: 'explore', make: () => new TabExploreLogic(), api: 'recommendExplore', item: makeRecommend, reloadsOn: [EventRefreshRecommend], pagesOn: true },
+  { name: 'history', make: () => new HistoryLogic(), api: 'historyList', item: makeHistory, reloadsOn: [], pagesOn: true },
+  { name: 'favourites', make: () => new FavoriteLogic(), api: 'favoriteList', item: makeFavorite, reloadsOn: [EventRefreshFavorite], pagesOn: true },
+  { name: 'own recommendations', make: () => new OwnRecommendLogic(), api: 'recommendMyList', item: makeRecommend, reloadsOn: [EventRefreshFavorite], pagesOn: true },
+  { name: 'topics', make: () => new TopicLogic(), api: 'topicList', item: makeTopic, reloadsOn: [], pagesOn: false },
 ] as ListCase[];
 
 let host: HeadlessHost;
@@ -99,43 +101,46 @@ describe.each(LISTS)('$name list', (c) => {
     expect([logic.loadStatus.value, ids(logic)]).toEqual([status, count]);
   });
 
-  it('a failed later page leaves the list; the last page stops further requests', async () => {
-    const { logic, answer, asked } = open(c);
-    void logic.refreshData();
-    await answer(pageOf(1, [c.item(1)], true));
-    void logic.loadMoreData();
-    await answer(null);
-    expect([logic.loadStatus.value, ids(logic)]).toEqual([LoadStatus.success, 1]);
-    const more = logic.loadMoreData();
-    await answer(pageOf(2, [c.item(2)], false));
-    await expect(more).resolves.toBe('default');
-    await expect(logic.loadMoreData()).resolves.toBe('noMore');
-    expect([asked(), ids(logic)]).toEqual([[1, 2, 2], 2]);
-  });
+  // Only where the page wires a load-more and a retry through the loading face.
+  if (c.pagesOn) {
+    it('a failed later page leaves the list; the last page stops further requests', async () => {
+      const { logic, answer, asked } = open(c);
+      void logic.refreshData();
+      await answer(pageOf(1, [c.item(1)], true));
+      void logic.loadMoreData();
+      await answer(null);
+      expect([logic.loadStatus.value, ids(logic)]).toEqual([LoadStatus.success, 1]);
+      const more = logic.loadMoreData();
+      await answer(pageOf(2, [c.item(2)], false));
+      await expect(more).resolves.toBe('default');
+      await expect(logic.loadMoreData()).resolves.toBe('noMore');
+      expect([asked(), ids(logic)]).toEqual([[1, 2, 2], 2]);
+    });
 
-  it('drops a page asked for before a refresh and never runs two load-mores at once', async () => {
-    const { logic, answer, asked } = open(c);
-    void logic.refreshData();
-    await answer(pageOf(1, [c.item(1)], true));
-    void logic.loadMoreData();
-    void logic.loadMoreData();
-    expect(asked()).toEqual([1, 2]);
-    void logic.refreshData();
-    await answer(pageOf(2, [c.item(9)], true));
-    expect(ids(logic)).toBe(1);
-    await answer(pageOf(1, [c.item(3), c.item(4)], true));
-    expect([logic.page, logic.items.value]).toEqual([1, [c.item(3), c.item(4)]]);
-  });
+    it('drops a page asked for before a refresh and never runs two load-mores at once', async () => {
+      const { logic, answer, asked } = open(c);
+      void logic.refreshData();
+      await answer(pageOf(1, [c.item(1)], true));
+      void logic.loadMoreData();
+      void logic.loadMoreData();
+      expect(asked()).toEqual([1, 2]);
+      void logic.refreshData();
+      await answer(pageOf(2, [c.item(9)], true));
+      expect(ids(logic)).toBe(1);
+      await answer(pageOf(1, [c.item(3), c.item(4)], true));
+      expect([logic.page, logic.items.value]).toEqual([1, [c.item(3), c.item(4)]]);
+    });
 
-  it('retry shows the loading face, then the fresh first page', async () => {
-    const { logic, answer, asked } = open(c);
-    void logic.refreshData();
-    await answer(null);
-    await logic.retry();
-    expect(logic.loadStatus.value).toBe(LoadStatus.loading);
-    await answer(pageOf(1, [c.item(1)], false));
-    expect([asked(), logic.loadStatus.value]).toEqual([[1, 1], LoadStatus.success]);
-  });
+    it('retry shows the loading face, then the fresh first page', async () => {
+      const { logic, answer, asked } = open(c);
+      void logic.refreshData();
+      await answer(null);
+      await logic.retry();
+      expect(logic.loadStatus.value).toBe(LoadStatus.loading);
+      await answer(pageOf(1, [c.item(1)], false));
+      expect([asked(), logic.loadStatus.value]).toEqual([[1, 1], LoadStatus.success]);
+    });
+  }
 
   it.each([
     ['EventRefreshRecommend', EventRefreshRecommend],
@@ -154,5 +159,18 @@ describe.each(LISTS)('$name list', (c) => {
     eventBus.fire(new Event());
     await flush();
     expect(asked()).toHaveLength(follows ? 3 : 2);
+  });
+});
+
+describe('topic list', () => {
+  it('retrying from the error face reloads page 1 without the loading face', async () => {
+    const c = LISTS.find((l) => l.api === 'topicList')!;
+    const { logic, answer, asked } = open(c);
+    await Promise.all([logic.refreshData(), answer(null)]);
+    const retried = logic.refreshData();
+    expect(logic.loadStatus.value).toBe(LoadStatus.error);
+    await answer(pageOf(1, [c.item(1)], true));
+    await retried;
+    expect([asked(), logic.loadStatus.value]).toEqual([[1, 1], LoadStatus.success]);
   });
 });

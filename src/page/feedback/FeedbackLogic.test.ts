@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openPage, signIn, startAccountHarness, type AccountHarness } from '@/page/profile/accountPagesHarness';
+import { openPage, signIn, startAccountHarness, type AccountHarness } from '@/page/profile/testing/accountPagesHarness';
 import { TesselApiRepo } from '@/tessel/api/TesselApiRepo';
 import type { FeedbackDto } from '@/tessel/dto/FeedbackDto';
 import { FeedbackLogic, SUBMIT_FAILED } from './FeedbackLogic';

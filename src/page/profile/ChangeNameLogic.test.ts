@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRepo } from '@/api/ApiRepo';
 import { UserManager } from '@/manager/UserManager';
-import { deferred, openPage, signIn, startAccountHarness, userDto, type AccountHarness } from './accountPagesHarness';
+import { deferred, openPage, signIn, startAccountHarness, userDto, type AccountHarness } from './testing/accountPagesHarness';
 import { ChangeNameLogic } from './ChangeNameLogic';
 
 let h: AccountHarness;

@@ -6,7 +6,7 @@ import { UploadManager } from '@/manager/UploadManager';
 import { TesselApiRepo } from '@/tessel/api/TesselApiRepo';
 import { OperationPosition } from '@/tessel/entity/OperationPosition';
 import { FileUtils } from '@/util/FileUtils';
-import { openPage, signIn, startAccountHarness, type AccountHarness } from './accountPagesHarness';
+import { openPage, signIn, startAccountHarness, type AccountHarness } from './testing/accountPagesHarness';
 import { ProfileInitialLogic } from './ProfileInitialLogic';
 
 const position = (urls: Array<string | null>) =>

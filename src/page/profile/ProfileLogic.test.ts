@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRepo } from '@/api/ApiRepo';
 import type { OverlayItem } from '@/frame/OverlayStack';
 import { UserManager } from '@/manager/UserManager';
-import { openPage, signIn, startAccountHarness, userDto, type AccountHarness } from './accountPagesHarness';
+import { openPage, signIn, startAccountHarness, userDto, type AccountHarness } from './testing/accountPagesHarness';
 import { INVITER_EMPTY, INVITER_MALFORMED, INVITER_MESSAGE, INVITER_SELF, ProfileLogic, SUBMIT_FAILED } from './ProfileLogic';
 
 let h: AccountHarness;

@@ -10,7 +10,7 @@ import { Nav } from '@/frame/Nav';
 import { Tip } from '@/frame/Tip';
 import { TabExploreLogic } from '@/page/home/tab_explore/TabExploreLogic';
 import { Routers } from '@/router/Routers';
-import { deferred, flush, makeRecommend, pageOf } from './__fixtures__/catalogueFixtures';
+import { deferred, flush, makeRecommend, pageOf } from './testing/catalogueFixtures';
 import { FavoriteLogic } from './FavoriteLogic';
 
 let host: HeadlessHost;

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiRepo } from '@/api/ApiRepo';
 import { SearchDto } from '@/dto/SearchDto';
 import type { Template } from '@/entity/Template';
-import { deferred, flush } from '@/page/recommend/__fixtures__/catalogueFixtures';
-import { makeTemplate } from '@/page/template/__fixtures__/makingFixtures';
+import { deferred, flush } from '@/page/recommend/testing/catalogueFixtures';
+import { makeTemplate } from '@/page/template/testing/makingFixtures';
 import { SearchLogic } from './SearchLogic';
 
 afterEach(() => vi.restoreAllMocks());

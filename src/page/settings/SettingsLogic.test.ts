@@ -4,7 +4,7 @@ import { ApiRepo } from '@/api/ApiRepo';
 import { StringExt } from '@/ext/StringExt';
 import { UnifyLoading } from '@/frame/UnifyLoading';
 import { UserManager } from '@/manager/UserManager';
-import { openPage, signIn, startAccountHarness, type AccountHarness } from '@/page/profile/accountPagesHarness';
+import { openPage, signIn, startAccountHarness, type AccountHarness } from '@/page/profile/testing/accountPagesHarness';
 import { setClipboard } from '@/platform/clipboard';
 import { UpgradeDto } from '@/tessel/dto/UpgradeDto';
 import { TemplateFolderUtils } from '@/util/TemplateFolderUtils';

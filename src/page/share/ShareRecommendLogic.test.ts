@@ -6,8 +6,8 @@ import { eventBus } from '@/frame/eventBus';
 import { HeadlessHost } from '@/frame/HeadlessHost';
 import { Nav } from '@/frame/Nav';
 import { Tip } from '@/frame/Tip';
-import { deferred, flush } from '@/page/recommend/__fixtures__/catalogueFixtures';
-import { makeTemplate } from '@/page/template/__fixtures__/makingFixtures';
+import { deferred, flush } from '@/page/recommend/testing/catalogueFixtures';
+import { makeTemplate } from '@/page/template/testing/makingFixtures';
 import { Routers } from '@/router/Routers';
 import { ShareRecommendLogic } from './ShareRecommendLogic';
 

@@ -17,7 +17,7 @@ import { ScriptedImagePicker } from '@/platform/node/ScriptedImagePicker';
 import { Routers } from '@/router/Routers';
 import { DrawHelper } from '@/util/DrawHelper';
 import { TemplateFolderUtils } from '@/util/TemplateFolderUtils';
-import { makeDto } from './__fixtures__/makingFixtures';
+import { makeDto } from './testing/makingFixtures';
 import { computeScales, DrawLogic, IMAGE_BROKEN, type Rect } from './DrawLogic';
 
 let root: string;

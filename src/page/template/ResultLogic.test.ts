@@ -24,7 +24,7 @@ import { PlatformNavUtils } from '@/router/PlatformNavUtils';
 import { Routers } from '@/router/Routers';
 import { InReviewUtils } from '@/util/InReviewUtils';
 import { TaskConfigUtils } from '@/util/TaskConfigUtils';
-import { makeDto } from './__fixtures__/makingFixtures';
+import { makeDto } from './testing/makingFixtures';
 import { DrawLogic, IMAGE_BROKEN } from './DrawLogic';
 import { ResultLogic } from './ResultLogic';
 

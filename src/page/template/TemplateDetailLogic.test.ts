@@ -12,7 +12,7 @@ import { LoadStatus } from '@/base/LoadStatus';
 import { Routers } from '@/router/Routers';
 import { TemplateDownloaderUtils } from '@/util/TemplateDownloaderUtils';
 import { TraceUtils } from '@/util/TraceUtils';
-import { makeDto } from './__fixtures__/makingFixtures';
+import { makeDto } from './testing/makingFixtures';
 import { TemplateDetailLogic } from './TemplateDetailLogic';
 
 let host: HeadlessHost;

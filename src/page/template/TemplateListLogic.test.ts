@@ -7,7 +7,7 @@ import { Get } from '@/frame/container';
 import { HeadlessHost } from '@/frame/HeadlessHost';
 import { Nav } from '@/frame/Nav';
 import { Routers } from '@/router/Routers';
-import { makeTemplate } from './__fixtures__/makingFixtures';
+import { makeTemplate } from './testing/makingFixtures';
 import { TemplateListLogic } from './TemplateListLogic';
 
 let host: HeadlessHost;

@@ -4,11 +4,11 @@ import { LoadStatus } from '@/base/LoadStatus';
 import { CreateVipOrderRespDto } from '@/dto/CreateVipOrderRespDto';
 import { Nav } from '@/frame/Nav';
 import { UnifyLoading } from '@/frame/UnifyLoading';
-import { openPage, signIn, userDto } from '@/page/profile/accountPagesHarness';
+import { openPage, signIn, userDto } from '@/page/profile/testing/accountPagesHarness';
 import type { PayResult } from '@/platform/payment';
 import { TesselApiRepo } from '@/tessel/api/TesselApiRepo';
 import { OperationPosition } from '@/tessel/entity/OperationPosition';
-import { mockPosition, startPurchaseHarness, type PurchaseHarness } from './purchaseHarness';
+import { mockPosition, startPurchaseHarness, type PurchaseHarness } from './testing/purchaseHarness';
 import { PAY_RESULT_AFTER_CLOSE_MS, PAY_RESULT_TIMEOUT_MS } from './OrderPurchaseLogic';
 import { VIP_LIST_CODE, VipBuyLogic } from './VipBuyLogic';
 

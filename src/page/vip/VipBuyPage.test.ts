@@ -6,7 +6,7 @@ import { Get } from '@/frame/container';
 import { MemoryKvBackend } from '@/platform/node/MemoryKvBackend';
 import { setPayment } from '@/platform/payment';
 import { BoxUtils } from '@/util/BoxUtils';
-import { mockPosition, ScriptedPayment } from './purchaseHarness';
+import { mockPosition, ScriptedPayment } from './testing/purchaseHarness';
 import VipBuyPage from './VipBuyPage.vue';
 import { VIP_LIST_CODE } from './VipBuyLogic';
 

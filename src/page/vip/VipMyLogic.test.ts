@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserManager } from '@/manager/UserManager';
-import { openPage, signIn, startAccountHarness, type AccountHarness } from '@/page/profile/accountPagesHarness';
+import { openPage, signIn, startAccountHarness, type AccountHarness } from '@/page/profile/testing/accountPagesHarness';
 import { VipMyLogic } from './VipMyLogic';
 
 let h: AccountHarness;

@@ -4,7 +4,7 @@ import { ApiRepo } from '@/api/ApiRepo';
 import { LoadStatus } from '@/base/LoadStatus';
 import { CreateWishlistReqDto } from '@/dto/request/CreateWishlistReqDto';
 import { Nav } from '@/frame/Nav';
-import { openPage, startPagesHarness, type PagesHarness } from '@/page/collection/collectionPagesHarness';
+import { openPage, startPagesHarness, type PagesHarness } from '@/page/collection/testing/collectionPagesHarness';
 import { WishlistCreateLogic } from './WishlistCreateLogic';
 import { WishlistDetailLogic } from './WishlistDetailLogic';
 import { WishlistListLogic } from './WishlistListLogic';

@@ -2,7 +2,7 @@
 // clicked in the browser tests).
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRepo } from '@/api/ApiRepo';
-import { startHarness, type Harness } from '@/api/apiTestHarness';
+import { startHarness, type Harness } from '@/api/testing/apiTestHarness';
 import type { PayResult } from '../payment';
 import { paymentExchange } from '../../../standin/app/appServer';
 import { rsa2Verify } from '../../../standin/app/AlipaySignature';

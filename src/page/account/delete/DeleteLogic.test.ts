@@ -3,7 +3,7 @@ import { ApiRepo } from '@/api/ApiRepo';
 import { StringExt } from '@/ext/StringExt';
 import { Nav } from '@/frame/Nav';
 import { UserManager } from '@/manager/UserManager';
-import { openPage, signIn, startAccountHarness, type AccountHarness } from '@/page/profile/accountPagesHarness';
+import { openPage, signIn, startAccountHarness, type AccountHarness } from '@/page/profile/testing/accountPagesHarness';
 import { DELETE_MESSAGE, DeleteLogic } from './DeleteLogic';
 
 let h: AccountHarness;

@@ -79,6 +79,7 @@ afterEach(async () => {
 });
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
+const names = () => Nav.stack.map((e) => e.name);
 
 /** Opens the sign-in page as toNamedWithAuth does; resolves with its result. */
 function openLogin(): { logic: LoginLogic; result: Promise<unknown> } {
@@ -344,8 +345,6 @@ describe('answers that arrive while the sign-in page is covered by a page it ope
     void Nav.toNamed('/web');
     return { logic, gated };
   }
-  const names = () => Nav.stack.map((e) => e.name);
-
   it.each([
     ['complete profile: the gated page opens', auth('小明', null), ['/home', '/task']],
     ['incomplete profile: the set-up page, nothing gated', auth('', DEFAULT_AVATAR), ['/home', '/profile/initial']],
@@ -445,6 +444,22 @@ describe('account revert', () => {
     host.press(true);
     await done;
     expect([Nav.current, UserManager.isLogin()]).toEqual(['/login', false]);
+  });
+
+  it('restored while the agreement covers the page: the alert waits for the revert page, and "好的" closes only that page', async () => {
+    const logic = openRevert('13800000002');
+    filled(logic, '13800000002');
+    const done = logic.clickToRevert();
+    // The user reads the agreement while the answer is on its way.
+    void Nav.toNamed('/web');
+    revertAnswers[0].resolve(true);
+    await flush();
+    expect([host.topDialog, names()]).toEqual([undefined, ['/home', '/login', '/account/revert', '/web']]);
+    Nav.back();
+    expect(host.topDialog?.spec).toMatchObject({ title: '提示', buttons: [{ text: '好的' }] });
+    host.press(true);
+    await done;
+    expect([names(), UserManager.isLogin()]).toEqual([['/home', '/login'], false]);
   });
 
   it.each([false, null])('answered %s: nothing, the page stays', async (answer) => {

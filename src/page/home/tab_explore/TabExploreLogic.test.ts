@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HeadlessHost } from '@/frame/HeadlessHost';
-import { makeRecommend } from '@/page/recommend/__fixtures__/catalogueFixtures';
+import { makeRecommend } from '@/page/recommend/testing/catalogueFixtures';
 import { TabExploreLogic } from './TabExploreLogic';
 
 describe('explore item texts', () => {

@@ -10,7 +10,7 @@ import { TesselApiRepo } from '@/tessel/api/TesselApiRepo';
 import { OperationPosition } from '@/tessel/entity/OperationPosition';
 import { AdUtils } from '@/util/AdUtils';
 import { AgreementUtils } from '@/util/AgreementUtils';
-import { makeTemplate } from '@/page/template/__fixtures__/makingFixtures';
+import { makeTemplate } from '@/page/template/testing/makingFixtures';
 import { CARD_ASPECT, TabHomeLogic } from './TabHomeLogic';
 
 let host: HeadlessHost;

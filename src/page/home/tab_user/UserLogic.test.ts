@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRepo } from '@/api/ApiRepo';
 import { Nav } from '@/frame/Nav';
 import { UserManager } from '@/manager/UserManager';
-import { openPage, signIn, startAccountHarness, userDto, type AccountHarness } from '@/page/profile/accountPagesHarness';
+import { openPage, signIn, startAccountHarness, userDto, type AccountHarness } from '@/page/profile/testing/accountPagesHarness';
 import { UserLogic } from './UserLogic';
 
 let h: AccountHarness;

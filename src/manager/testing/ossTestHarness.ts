@@ -5,13 +5,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startHarness, type Harness } from '@/api/apiTestHarness';
+import { startHarness, type Harness } from '@/api/testing/apiTestHarness';
 import { User } from '@/entity/User';
 import { UserDto } from '@/entity/UserDto';
 import { setFiles } from '@/platform/files';
 import { NodeFiles } from '@/platform/node/NodeFiles';
 import { setOssTarget } from '@/platform/objectStorage';
-import { UserManager } from './UserManager';
+import { UserManager } from '../UserManager';
 
 export interface OssRequest { method: string; bucket: string; key: string; status: number; auth: string }
 

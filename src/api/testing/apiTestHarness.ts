@@ -1,12 +1,12 @@
 // Test support: the stand-ins in-process, the client pointed at them, and a scripted environment
 // that records toasts, log lines, sign-outs and returns to "/home".
-import { loadStandinConfig } from '../../standin/config';
-import { startStandin, type Standin } from '../../standin/server';
+import { loadStandinConfig } from '../../../standin/config';
+import { startStandin, type Standin } from '../../../standin/server';
 import { HttpInstance } from '@/request/HttpInstance';
 import { CipherUtils } from '@/util/CipherUtils';
-import { ApiConfig } from './ApiConfig';
-import { ApiEnv, type ApiEnvironment, type ApiUser } from './ApiEnv';
-import { ApiRepo } from './ApiRepo';
+import { ApiConfig } from '../ApiConfig';
+import { ApiEnv, type ApiEnvironment, type ApiUser } from '../ApiEnv';
+import { ApiRepo } from '../ApiRepo';
 
 export interface Scripted {
   channel: string;

@@ -4,7 +4,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { vi } from 'vitest';
 import { Tip } from '@/frame/Tip';
 import { UnifyLoading } from '@/frame/UnifyLoading';
-import { startAccountHarness, type AccountHarness } from '@/page/profile/accountPagesHarness';
+import { startAccountHarness, type AccountHarness } from '@/page/profile/testing/accountPagesHarness';
 import { setAnalytics } from '@/platform/analytics';
 import { MemoryAnalytics } from '@/platform/node/MemoryAnalytics';
 import { setPayment, type AlipayBridgePlugin, type PayResult } from '@/platform/payment';

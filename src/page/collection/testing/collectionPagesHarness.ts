@@ -2,7 +2,7 @@
 // at them, a headless navigator over stub pages, recorded toasts, and pages opened as the
 // navigator would open them.
 import { vi } from 'vitest';
-import { startHarness, type Harness } from '@/api/apiTestHarness';
+import { startHarness, type Harness } from '@/api/testing/apiTestHarness';
 import { Get } from '@/frame/container';
 import { HeadlessHost } from '@/frame/HeadlessHost';
 import { Nav } from '@/frame/Nav';

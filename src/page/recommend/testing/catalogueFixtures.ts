@@ -8,7 +8,7 @@ import type { Template } from '@/entity/Template';
 import { Topic } from '@/entity/Topic';
 import { User } from '@/entity/User';
 import { UserDto } from '@/entity/UserDto';
-import { makeTemplate } from '@/page/template/__fixtures__/makingFixtures';
+import { makeTemplate } from '@/page/template/testing/makingFixtures';
 
 export function makeRecommend(
   id: number,
