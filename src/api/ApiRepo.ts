@@ -17,6 +17,7 @@ import { PointExchangeReqDto } from '@/dto/request/PointExchangeReqDto';
 import { SmsReqDto } from '@/dto/request/SmsReqDto';
 import { UpdateCollectionObjReqDto } from '@/dto/request/UpdateCollectionObjReqDto';
 import { UpdateProfileReqDto } from '@/dto/request/UpdateProfileReqDto';
+import { registerSecret } from '@/frame/logger';
 import { HttpInstance } from '@/request/HttpInstance';
 import { ApiConfig } from './ApiConfig';
 import { ApiResponseHandler as H } from './ApiResponseHandler';
@@ -56,9 +57,11 @@ export class ApiRepo {
     return H.handle(ApiRepo._restClient.getSmsCode(new SmsReqDto({ phone, scene })));
   }
   static loginBySms(phone: string, code: string) {
+    registerSecret(code);
     return H.handle(ApiRepo._restClient.loginBySms(new LoginReqDto({ phone, code })));
   }
   static accountRevert(phone: string, code: string) {
+    registerSecret(code);
     return H.handle(ApiRepo._restClient.accountRevert(new AccountRevertReqDto({ phone, code })));
   }
   /** Raises ApiException on every failure but an envelope 401. */
