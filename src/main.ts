@@ -1,3 +1,4 @@
+import { refuseStartWithPlaceholders } from '@/config/startGuard';
 import { installPorts } from '@/platform/installPorts';
 import 'vant/lib/index.css';
 import { createApp } from 'vue';
@@ -10,6 +11,9 @@ import { TesselInit } from '@/tessel/TesselInit';
 import { AdUtils } from '@/util/AdUtils';
 import { TraceUtils } from '@/util/TraceUtils';
 import { UmengUtils } from '@/util/UmengUtils';
+
+// Placeholder keys: the refusal is on screen and nothing else starts.
+if (refuseStartWithPlaceholders()) throw new Error('start refused: the build has placeholder secrets');
 
 installPorts();
 const app = createApp(AppRoot);
