@@ -80,6 +80,22 @@ export function contentSecurityPolicy(env: Record<string, string>): string {
   ].join('; ');
 }
 
+/**
+ * The UI kit's icon font is embedded in its style sheet; its second source, a font on a foreign
+ * CDN, is never needed and would be the app's one request to a host it does not configure.
+ */
+function embeddedIconFontOnly(): Plugin {
+  return {
+    name: 'embedded-icon-font-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('/vant/') || !id.split('?')[0].endsWith('.css')) return null;
+      const out = code.replace(/,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']woff["']\)/g, '');
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
+
 /** Writes the policy into index.html's head at build and serve time. */
 function contentSecurityPolicyMeta(): Plugin {
   let policy = '';
@@ -98,7 +114,7 @@ function contentSecurityPolicyMeta(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), refusePlaceholderSecrets(), contentSecurityPolicyMeta()],
+  plugins: [vue(), refusePlaceholderSecrets(), contentSecurityPolicyMeta(), embeddedIconFontOnly()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -20,7 +20,7 @@ import { UpdateProfileReqDto } from '@/dto/request/UpdateProfileReqDto';
 import { registerSecret } from '@/frame/logger';
 import { HttpInstance } from '@/request/HttpInstance';
 import { ApiConfig } from './ApiConfig';
-import { ApiResponseHandler as H } from './ApiResponseHandler';
+import { ApiResponseHandler as H, type CallOutcome } from './ApiResponseHandler';
 import { RestClient } from './RestClient';
 
 /** Ad platform of the rewarded ads that pay a check-in. */
@@ -99,8 +99,8 @@ export class ApiRepo {
   ) {
     return H.handle(ApiRepo._restClient.templateList({ ...opts, page }));
   }
-  static templateDetail(templateId: number) {
-    return H.handleNew(ApiRepo._restClient.templateDetail(templateId));
+  static templateDetail(templateId: number, outcome?: CallOutcome) {
+    return H.handleNew(ApiRepo._restClient.templateDetail(templateId), outcome);
   }
   static templateDownloadUrl(templateId: number) {
     return H.handleNew(ApiRepo._restClient.templateDownload(templateId));
@@ -142,8 +142,8 @@ export class ApiRepo {
   static collectionDelete(collectionId: number) {
     return H.handle(ApiRepo._restClient.collectionDelete(id(collectionId)));
   }
-  static collectionDetail(collectionId: number) {
-    return H.handle(ApiRepo._restClient.collectionDetail(collectionId));
+  static collectionDetail(collectionId: number, outcome?: CallOutcome) {
+    return H.handle(ApiRepo._restClient.collectionDetail(collectionId), false, outcome);
   }
   static collectionHot(page: number) {
     return H.handle(ApiRepo._restClient.collectionHot(page));
@@ -165,8 +165,8 @@ export class ApiRepo {
   static wishlistDelete(wishId: number) {
     return H.handle(ApiRepo._restClient.wishlistDelete(id(wishId)));
   }
-  static wishlistDetail(wishId: number) {
-    return H.handle(ApiRepo._restClient.wishlistDetail(wishId));
+  static wishlistDetail(wishId: number, outcome?: CallOutcome) {
+    return H.handle(ApiRepo._restClient.wishlistDetail(wishId), false, outcome);
   }
   static wishlistMy(page: number) {
     return H.handle(ApiRepo._restClient.wishlistMy(page));
@@ -258,8 +258,8 @@ export class ApiRepo {
   static wallpaperList(topicId: number, page: number) {
     return H.handleNew(ApiRepo._restClient.wallpaperList(topicId, page));
   }
-  static wallpaperDetail(wallpaperId: number) {
-    return H.handleNew(ApiRepo._restClient.wallpaperDetail(wallpaperId));
+  static wallpaperDetail(wallpaperId: number, outcome?: CallOutcome) {
+    return H.handleNew(ApiRepo._restClient.wallpaperDetail(wallpaperId), outcome);
   }
   static wallpaperUnlock(wallpaperId: number) {
     return H.handleNew(ApiRepo._restClient.wallpaperUnlock(id(wallpaperId)));
