@@ -6,9 +6,9 @@ import { ORIGINS } from './ports';
 
 test('a nickname with a right-to-left override shows without it in the mine header', async ({ page }) => {
   await control(ORIGINS.app, 'reset');
-  const userDto = await signedIn<{ user: Record<string, unknown> }>(page, '13700000262');
-  const name = '\u202E小明同学';
-  await control(ORIGINS.app, 'override', { path: '/api/user/profile', code: 200, message: null, data: { ...userDto, user: { ...userDto.user, name } } });
+  await signedIn(page, '13700000262');
+  // The server holds the name: every profile answer carries it.
+  await control(ORIGINS.app, 'user', { phone: '13700000262', name: '\u202E小明同学' });
   await page.goto('/');
   await waitForStart(page);
   await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
