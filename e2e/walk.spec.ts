@@ -20,7 +20,7 @@ const TIMED_DIALOGS = ['/task', '/task/checkin', '/task/invite'];
 /** Pages no page of the app leads to (app links and other apps open them). */
 const UNLINKED: Array<[string, unknown?]> = [
   ['/collection/my'], ['/collection/hot'], ['/collection/add', { arguments: 1 }], ['/wishlist/list'],
-  ['/settings/permission'], ['/wallpaper/detail', { parameters: { id: '1' } }],
+  ['/settings/permission'], ['/wallpaper/detail', { parameters: { id: '101' } }],
 ];
 
 const ALL_ROUTES = [

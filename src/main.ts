@@ -1,3 +1,4 @@
+import { refuseStartWithPlaceholders } from '@/config/startGuard';
 import { installPorts } from '@/platform/installPorts';
 import 'vant/lib/index.css';
 import { createApp } from 'vue';
@@ -12,6 +13,9 @@ import { afterConsentSteps } from '@/util/afterConsentSteps';
 import { AgreementUtils } from '@/util/AgreementUtils';
 import { TraceUtils } from '@/util/TraceUtils';
 import { UmengUtils } from '@/util/UmengUtils';
+
+// Placeholder keys: the refusal is on screen and nothing else starts.
+if (refuseStartWithPlaceholders()) throw new Error('start refused: the build has placeholder secrets');
 
 installPorts();
 AgreementUtils.setAfterConsentSteps(afterConsentSteps);

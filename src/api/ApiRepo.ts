@@ -17,9 +17,10 @@ import { PointExchangeReqDto } from '@/dto/request/PointExchangeReqDto';
 import { SmsReqDto } from '@/dto/request/SmsReqDto';
 import { UpdateCollectionObjReqDto } from '@/dto/request/UpdateCollectionObjReqDto';
 import { UpdateProfileReqDto } from '@/dto/request/UpdateProfileReqDto';
+import { registerSecret } from '@/frame/logger';
 import { HttpInstance } from '@/request/HttpInstance';
 import { ApiConfig } from './ApiConfig';
-import { ApiResponseHandler as H } from './ApiResponseHandler';
+import { ApiResponseHandler as H, type CallOutcome } from './ApiResponseHandler';
 import { RestClient } from './RestClient';
 
 /** Ad platform of the rewarded ads that pay a check-in. */
@@ -56,9 +57,11 @@ export class ApiRepo {
     return H.handle(ApiRepo._restClient.getSmsCode(new SmsReqDto({ phone, scene })));
   }
   static loginBySms(phone: string, code: string) {
+    registerSecret(code);
     return H.handle(ApiRepo._restClient.loginBySms(new LoginReqDto({ phone, code })));
   }
   static accountRevert(phone: string, code: string) {
+    registerSecret(code);
     return H.handle(ApiRepo._restClient.accountRevert(new AccountRevertReqDto({ phone, code })));
   }
   /** Raises ApiException on every failure but an envelope 401. */
@@ -96,8 +99,8 @@ export class ApiRepo {
   ) {
     return H.handle(ApiRepo._restClient.templateList({ ...opts, page }));
   }
-  static templateDetail(templateId: number) {
-    return H.handleNew(ApiRepo._restClient.templateDetail(templateId));
+  static templateDetail(templateId: number, outcome?: CallOutcome) {
+    return H.handleNew(ApiRepo._restClient.templateDetail(templateId), outcome);
   }
   static templateDownloadUrl(templateId: number) {
     return H.handleNew(ApiRepo._restClient.templateDownload(templateId));
@@ -139,8 +142,8 @@ export class ApiRepo {
   static collectionDelete(collectionId: number) {
     return H.handle(ApiRepo._restClient.collectionDelete(id(collectionId)));
   }
-  static collectionDetail(collectionId: number) {
-    return H.handle(ApiRepo._restClient.collectionDetail(collectionId));
+  static collectionDetail(collectionId: number, outcome?: CallOutcome) {
+    return H.handle(ApiRepo._restClient.collectionDetail(collectionId), false, outcome);
   }
   static collectionHot(page: number) {
     return H.handle(ApiRepo._restClient.collectionHot(page));
@@ -162,8 +165,8 @@ export class ApiRepo {
   static wishlistDelete(wishId: number) {
     return H.handle(ApiRepo._restClient.wishlistDelete(id(wishId)));
   }
-  static wishlistDetail(wishId: number) {
-    return H.handle(ApiRepo._restClient.wishlistDetail(wishId));
+  static wishlistDetail(wishId: number, outcome?: CallOutcome) {
+    return H.handle(ApiRepo._restClient.wishlistDetail(wishId), false, outcome);
   }
   static wishlistMy(page: number) {
     return H.handle(ApiRepo._restClient.wishlistMy(page));
@@ -255,8 +258,8 @@ export class ApiRepo {
   static wallpaperList(topicId: number, page: number) {
     return H.handleNew(ApiRepo._restClient.wallpaperList(topicId, page));
   }
-  static wallpaperDetail(wallpaperId: number) {
-    return H.handleNew(ApiRepo._restClient.wallpaperDetail(wallpaperId));
+  static wallpaperDetail(wallpaperId: number, outcome?: CallOutcome) {
+    return H.handleNew(ApiRepo._restClient.wallpaperDetail(wallpaperId), outcome);
   }
   static wallpaperUnlock(wallpaperId: number) {
     return H.handleNew(ApiRepo._restClient.wallpaperUnlock(id(wallpaperId)));

@@ -8,7 +8,7 @@ import { CipherUtils } from '@/util/CipherUtils';
 import { startHarness, type Harness } from './testing/apiTestHarness';
 import { ApiException } from './ApiException';
 import { ApiRepo } from './ApiRepo';
-import { ApiResponseHandler, TEXT_GENERIC, TEXT_LOGIN_EXPIRED, TEXT_TIMEOUT } from './ApiResponseHandler';
+import { ApiResponseHandler, type CallOutcome, TEXT_GENERIC, TEXT_LOGIN_EXPIRED, TEXT_TIMEOUT } from './ApiResponseHandler';
 import { RestClient } from './RestClient';
 
 let h: Harness;
@@ -99,6 +99,20 @@ describe('answer handling', () => {
     await h.override('/api/template/detail', { status: 502 });
     expect(await ApiRepo.templateDetail(1)).toBeNull();
     expect(h.toasts).toEqual(['稍后再试', TEXT_GENERIC]);
+  });
+
+  test('the call tells its caller what the server refused, and only that', async () => {
+    const seen = async (answer: Record<string, unknown> | null) => {
+      if (answer) await h.override('/api/wallpaper/detail', answer);
+      const outcome: CallOutcome = {};
+      await ApiRepo.wallpaperDetail(999999, outcome);
+      return outcome.refused ?? null;
+    };
+    expect(await seen(null)).toEqual({ code: 4040, message: '壁纸不存在' });
+    expect(await seen({ code: 500, message: null })).toEqual({ code: 500, message: null });
+    expect(await seen({ status: 502 })).toBeNull();
+    expect(await seen({ code: 401 })).toBeNull();
+    expect(h.toasts).toEqual(['壁纸不存在', TEXT_GENERIC, TEXT_LOGIN_EXPIRED]);
   });
 
   test('an enciphered array arrives as the array; encipherment off gives the same records', async () => {

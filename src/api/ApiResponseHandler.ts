@@ -31,12 +31,21 @@ function failureText(err: unknown): string {
   return typeof err;
 }
 
+/**
+ * Filled in when the server answered with a failure of its own (not a sign-out): a page learns
+ * that the server refused what it asked for (an unknown id), which no retry can change.
+ */
+export interface CallOutcome {
+  refused?: { code: number | null; message: string | null };
+}
+
 /** Turns an answer, or a failed call, into the payload, a toast, an ApiException or nothing. */
 export const ApiResponseHandler = {
-  async handle<T>(call: Promise<Envelope<T>>, handleError = false): Promise<T | null> {
+  async handle<T>(call: Promise<Envelope<T>>, handleError = false, outcome?: CallOutcome): Promise<T | null> {
     try {
       const envelope = await call;
       if (envelope.code === 200) return envelope.data;
+      if (outcome && envelope.code !== 401) outcome.refused = { code: envelope.code, message: envelope.message };
       const handled = await ApiResponseHandler._handleApiError(envelope.code, envelope.message, handleError);
       if (!handled) throw new ApiException(envelope.code, envelope.message);
     } catch (err) {
@@ -49,8 +58,8 @@ export const ApiResponseHandler = {
   },
 
   /** As `handle` without the flag: never raises. */
-  handleNew<T>(call: Promise<Envelope<T>>): Promise<T | null> {
-    return ApiResponseHandler.handle(call, false);
+  handleNew<T>(call: Promise<Envelope<T>>, outcome?: CallOutcome): Promise<T | null> {
+    return ApiResponseHandler.handle(call, false, outcome);
   },
 
   /** True when the failure has been dealt with; false when the caller is to raise. */

@@ -77,11 +77,16 @@ export const settings = {
   /** The app's build number (version code) where the package cannot tell it (browser builds). */
   buildNumber: text('VITE_BUILD_NUMBER', '1'),
   isProduction: env.PROD === true,
+  /**
+   * A build for users: every built bundle but the test build (stand-in keys, debug log, test
+   * hooks). It takes no placeholder secret, keeps no test recorders and loads https pages only.
+   */
+  releaseBuild: env.PROD === true && env.MODE !== 'test',
 };
 
 export type Settings = typeof settings;
 
-/** Names of secret settings that must not be left at their placeholder in a release build. */
+/** Names of secret settings left empty or at their placeholder; the app refuses to start with any. */
 export function placeholderSecrets(s: Settings = settings): string[] {
   const secrets: Array<[string, string]> = [
     ['VITE_SERVER_KEY', s.serverKey],

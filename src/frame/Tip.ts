@@ -1,3 +1,4 @@
+import { cutText, displayText, TOAST_MAX_CHARS } from '@/ext/displayText';
 import { lazyPiece } from './lazyPiece';
 import { log } from './logger';
 
@@ -83,10 +84,11 @@ const vantSink: ToastSink = (message, duration) => {
 class TipService {
   private sink: ToastSink = vantSink;
 
-  /** Shows a toast; an empty text shows nothing. */
+  /** Shows a toast; an empty text shows nothing. A server's long message is cut to what a toast shows. */
   show(text: string, opts: { toastLength?: ToastLength } = {}): void {
-    if (!text) return;
-    this.sink(text, opts.toastLength === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS);
+    const shown = cutText(displayText(text), TOAST_MAX_CHARS);
+    if (!shown) return;
+    this.sink(shown, opts.toastLength === 'long' ? TOAST_LONG_MS : TOAST_SHORT_MS);
   }
 
   /** Replaces where toasts go (Node tests record them). Returns the previous sink. */

@@ -1,9 +1,20 @@
-/** The access token of the signed-in user; never logged. */
+import { registerSecret } from '@/frame/logger';
+
+/** The access token of the signed-in user; never logged (the logger masks it). */
 class TokenManagerImpl {
-  token: string | null = null;
+  private _token: string | null = null;
+
+  get token(): string | null {
+    return this._token;
+  }
+
+  set token(value: string | null) {
+    registerSecret(value);
+    this._token = value;
+  }
 
   hasToken(): boolean {
-    return this.token !== null && this.token !== '';
+    return this._token !== null && this._token !== '';
   }
 }
 

@@ -1,3 +1,4 @@
+import { registerSecret } from '@/frame/logger';
 import { RandomUtils } from './RandomUtils';
 
 let clientKey = '';
@@ -11,6 +12,7 @@ export const ClientKey = {
   /** Makes a new 32-character client key for this run. */
   init(): void {
     clientKey = RandomUtils.randomString(32);
+    registerSecret(clientKey);
   },
   get(): string {
     if (!clientKey) ClientKey.init();

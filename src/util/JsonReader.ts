@@ -2,6 +2,7 @@
 // number, truncated; texts and booleans must have their own JSON type; a required field that is
 // missing or null, or any value of the wrong type, fails the whole record. Optional fields
 // decode to null when missing or null.
+import { displayText } from '@/ext/displayText';
 
 export class JsonDecodeError extends Error {
   constructor(message: string) {
@@ -66,10 +67,11 @@ export class JsonReader {
     return present(this.map, key) ? this.num(key) : null;
   }
 
+  /** A text, without bidi controls and control characters (every server text is read here). */
   str(key: string): string {
     const v = this.req(key);
     if (typeof v !== 'string') fail(key, 'a string', v);
-    return v;
+    return displayText(v);
   }
 
   strOpt(key: string): string | null {
@@ -108,7 +110,7 @@ export class JsonReader {
 /** Element decoders for lists of scalars. */
 export const scalar = {
   int: (v: unknown): number => intValue('item', v),
-  str: (v: unknown): string => (typeof v === 'string' ? v : fail('item', 'a string', v)),
+  str: (v: unknown): string => (typeof v === 'string' ? displayText(v) : fail('item', 'a string', v)),
 };
 
 /** Decodes `text` as JSON and then with `decode`; any failure becomes a JsonDecodeError. */

@@ -600,9 +600,10 @@ export function registerApp(app: FastifyInstance, ctx: StandinContext): void {
   });
   // Seeds account values of a user by phone: points, coupons, membership, invitations made.
   app.post('/__control/user', async (req) => {
-    const b = req.body as { phone: string; point?: number; coin?: number; isVip?: boolean; invites?: number };
+    const b = req.body as { phone: string; name?: string | null; point?: number; coin?: number; isVip?: boolean; invites?: number };
     const u = state.byPhone(b.phone);
     if (!u) return { ok: false };
+    if (b.name !== undefined) u.name = b.name;
     if (b.point !== undefined) u.point = b.point;
     if (b.coin !== undefined) u.coin = b.coin;
     if (b.isVip === false) Object.assign(u, { isVip: false, vipType: null, vipTypeName: null, vipStartAt: null, vipEndAt: null });

@@ -28,7 +28,7 @@ import { setOssTarget } from '@/platform/objectStorage';
 import { Routers } from '@/router/Routers';
 import { AgreementUtils } from '@/util/AgreementUtils';
 import { BoxUtils } from '@/util/BoxUtils';
-import { CloudLogic, galleryName, humanSize, localFileName, splitName } from './CloudLogic';
+import { CloudLogic, GALLERY_SAVE_FAILED, galleryName, humanSize, localFileName, splitName } from './CloudLogic';
 
 let h: Harness;
 let root: string;
@@ -269,9 +269,9 @@ describe('download', () => {
   });
 
   it.each([
-    ['gallery refuses', () => void (gallery.answer = { isSuccess: false, errorMessage: 'denied' }), 1, ['saveImageFileToGallery: denied']],
-    ['download fails', async () => void (await fetch(`${h.standin.origins.oss}/__control/oss/fault`, { method: 'POST', body: JSON.stringify({ op: 'get', status: 500 }) })), 0, []],
-  ])('%s: no toast, no file left, overlay closed', async (_n, arrange, saves, reported) => {
+    ['gallery refuses', () => void (gallery.answer = { isSuccess: false, errorMessage: 'denied' }), 1, ['saveImageFileToGallery: denied'], [GALLERY_SAVE_FAILED]],
+    ['download fails', async () => void (await fetch(`${h.standin.origins.oss}/__control/oss/fault`, { method: 'POST', body: JSON.stringify({ op: 'get', status: 500 }) })), 0, [], []],
+  ])('%s: its toast only for the gallery, no file left, overlay closed', async (_n, arrange, saves, reported, said) => {
     const { logic } = open();
     await withPictures(logic, ['a.png']);
     toasts.length = 0;
@@ -279,7 +279,7 @@ describe('download', () => {
     await arrange();
     const failures = vi.spyOn(console, 'warn');
     await logic.clickToDownload(logic.items.value[0]);
-    expect([toasts, overlays, gallery.saves.length]).toEqual([[], ['show 下载中...', 'dismiss'], saves]);
+    expect([toasts, overlays, gallery.saves.length]).toEqual([said, ['show 下载中...', 'dismiss'], saves]);
     expect(analytics.events.filter((e) => e.name === 'error').map((e) => e.properties.message)).toEqual(reported);
     // The refusal is an answer, not an exception that happens to end the same way.
     expect(failures.mock.calls.flat().join('\n')).not.toContain('download: ');
@@ -307,7 +307,9 @@ describe('download', () => {
     ['..', 'u1.jpg', 'u1.jpg'],
     ['.', 'u1.jpg', 'u1.jpg'],
     ['  ', 'u1.jpg', 'u1.jpg'],
-    [`${'长'.repeat(200)}.jpg`, `${'长'.repeat(116)}.jpg`, `${'长'.repeat(200)}.jpg`],
+    [`${'长'.repeat(200)}.jpg`, `${'长'.repeat(116)}.jpg`, `${'长'.repeat(116)}.jpg`],
+    [`a${'🎉'.repeat(100)}.png`, `a${'🎉'.repeat(57)}.png`, `a${'🎉'.repeat(57)}.png`],
+    ['x'.repeat(130), 'x'.repeat(120), 'x'.repeat(120)],
   ])('local and gallery names of %j', (originName, local, shown) => {
     const o = { originName, uuid: 'u1', path: 'cloud/1/u1.jpg' };
     expect([localFileName(o), galleryName(o)]).toEqual([local, shown]);

@@ -38,19 +38,32 @@ export function splitName(name: string): { stem: string; ext: string } {
 // eslint-disable-next-line no-control-regex
 const UNSAFE_CHARS = /[/\\\u0000-\u001f\u007f]/g;
 
+/** The longest file name the app writes, in the store or the gallery (file systems stop near 255 bytes). */
+export const FILE_NAME_MAX = 120;
+
+export const GALLERY_SAVE_FAILED = '保存失败，请稍后再试';
+
+/** The user's name without separators or control characters, at most 120 characters, keeping its extension. */
+function cappedName(name: string): string {
+  const s = name.replace(UNSAFE_CHARS, '_').trim();
+  if (s.length <= FILE_NAME_MAX) return s;
+  const { ext } = splitName(s);
+  const keep = ext.length < FILE_NAME_MAX ? ext : '';
+  let stem = s.slice(0, FILE_NAME_MAX - keep.length);
+  // Never half a surrogate pair at the cut.
+  if (/[\uD800-\uDBFF]$/.test(stem)) stem = stem.slice(0, -1);
+  return stem + keep;
+}
+
 /** The user-editable name as one safe file name of the store, or a name made from the uuid. */
 export function localFileName(o: Pick<CloudObject, 'originName' | 'uuid' | 'path'>): string {
-  let s = o.originName.replace(UNSAFE_CHARS, '_').trim();
-  if (s.length > 120) {
-    const { ext } = splitName(s);
-    s = s.slice(0, 120 - ext.length) + ext;
-  }
+  const s = cappedName(o.originName);
   return isSafeSegment(s) ? s : `${o.uuid.replace(UNSAFE_CHARS, '') || 'cloud'}${keyExtension(o.path)}`;
 }
 
-/** The name the gallery shows: the user's name without separators. */
+/** The name the gallery shows: the user's name without separators, capped like the stored one. */
 export function galleryName(o: Pick<CloudObject, 'originName' | 'uuid' | 'path'>): string {
-  const s = o.originName.replace(UNSAFE_CHARS, '_').trim();
+  const s = cappedName(o.originName);
   return s === '' || s === '.' || s === '..' ? localFileName(o) : s;
 }
 
@@ -174,10 +187,12 @@ export class CloudLogic extends BasePaginationController<CloudObjectDto> {
   async clickToDownload(item: CloudObjectDto): Promise<void> {
     UnifyLoading.show('下载中...', { mask: true });
     let local: string | null = null;
-    let saved = false;
+    // null: nothing reached the gallery (a failed download shows nothing of its own).
+    let saved: boolean | null = null;
     try {
       local = `${await TemplateFolderUtils.getDownloadFolder()}/${localFileName(item.cloudObject)}`;
       if (await CloudManager.downloadObject(item.cloudObject.path, local)) {
+        saved = false;
         saved = await FileUtils.saveImageFileToGallery(local, galleryName(item.cloudObject));
       }
     } catch (e) {
@@ -186,7 +201,8 @@ export class CloudLogic extends BasePaginationController<CloudObjectDto> {
       if (local) await FileUtils.delFile(local).catch((e: unknown) => log.e(`clear download: ${String(e)}`));
       UnifyLoading.dismiss();
     }
-    if (saved) Tip.show('已保存到相册');
+    if (saved === true) Tip.show('已保存到相册');
+    else if (saved === false) Tip.show(GALLERY_SAVE_FAILED);
   }
 
   clickToShowDialog(): Promise<boolean | undefined> {

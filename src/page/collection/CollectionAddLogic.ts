@@ -18,7 +18,7 @@ export class CollectionAddLogic extends BasePaginationController<CollectionDto> 
     const id = PageArgs.intArgument(this.entry);
     if (id === null) {
       this.invalid = true;
-      PageArgs.closeInvalid(this.entry, 'opened without a template id');
+      PageArgs.closeInvalid(this.entry, 'opened without a template id', '模板不存在');
       return;
     }
     this.templateId = id;

@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue';
 import { ApiRepo } from '@/api/ApiRepo';
+import type { CallOutcome } from '@/api/ApiResponseHandler';
 import type { Collection } from '@/entity/Collection';
 import type { Template } from '@/entity/Template';
 import { StringExt } from '@/ext/StringExt';
@@ -9,6 +10,8 @@ import { Nav } from '@/frame/Nav';
 import { NavigatorProvider } from '@/frame/NavigatorProvider';
 import { Tip } from '@/frame/Tip';
 import { PageArgs } from './PageArgs';
+
+export const COLLECTION_NOT_THERE = '合集不存在';
 
 /** One collection with its templates; its owner may edit or delete it. */
 export class CollectionDetailLogic extends Controller {
@@ -28,17 +31,24 @@ export class CollectionDetailLogic extends Controller {
     const id = PageArgs.idParamOrArgument(this.entry);
     if (id === null) {
       this.invalid = true;
-      PageArgs.closeInvalid(this.entry, `no collection id (id parameter "${this.entry?.params.id ?? ''}")`);
+      PageArgs.closeInvalid(this.entry, `no collection id (id parameter "${this.entry?.params.id ?? ''}")`, COLLECTION_NOT_THERE);
       return;
     }
     this.collectionId = id;
   }
 
-  /** No answer leaves the page as it was. */
+  /** No answer leaves the page as it was; an unknown collection closes it. */
   async refreshData(): Promise<void> {
     if (this.invalid) return;
-    const dto = await ApiRepo.collectionDetail(this.collectionId);
-    if (!dto) return;
+    const outcome: CallOutcome = {};
+    const dto = await ApiRepo.collectionDetail(this.collectionId, outcome);
+    if (!dto) {
+      if (PageArgs.isNotThere(outcome.refused) && !this.invalid) {
+        this.invalid = true;
+        PageArgs.closeRefused(this.entry, outcome.refused, COLLECTION_NOT_THERE);
+      }
+      return;
+    }
     const c = dto.collection;
     this.isMy.value = dto.isMy ?? false;
     this.title.value = c.title ?? '未命名';

@@ -5,15 +5,17 @@ import { Template } from '@/entity/Template';
 import type { TemplateDto } from '@/entity/TemplateDto';
 import { EventRefreshFavorite } from '@/event/EventRefreshFavorite';
 import { EventUserLogin } from '@/event/EventUserLogin';
-import { StringExt } from '@/ext/StringExt';
 import { Dialogs } from '@/frame/Dialogs';
 import { eventBus, type Unsubscribe } from '@/frame/eventBus';
 import { log } from '@/frame/logger';
 import { Nav } from '@/frame/Nav';
 import { NavigatorProvider } from '@/frame/NavigatorProvider';
 import { Tip } from '@/frame/Tip';
+import { PageArgs } from '@/page/collection/PageArgs';
 import { TemplateDownloaderUtils } from '@/util/TemplateDownloaderUtils';
 import { TraceUtils } from '@/util/TraceUtils';
+
+export const TEMPLATE_NOT_THERE = '模板不存在';
 
 /** The pause between a finished preparation and the draw page. */
 export const DRAW_PAGE_DELAY_MS = 100;
@@ -40,14 +42,14 @@ export class TemplateDetailLogic extends BaseStatusController {
     this.loginSub = eventBus.on(EventUserLogin, () => void this._loadData());
     const id = this.entry?.params.id;
     if (id !== undefined && id !== '') {
-      try {
-        this.tId = StringExt.toInt(id);
-      } catch {
-        log.e(`template detail: id "${id}" is not a number`);
+      const tId = PageArgs.parseId(id);
+      if (tId === null) {
         this.setStatusError();
-        this._closePage();
+        this.closed = true;
+        PageArgs.closeInvalid(this.entry, `template id "${id}" is no id`, TEMPLATE_NOT_THERE);
         return;
       }
+      this.tId = tId;
       this.setStatusLoading();
     } else {
       const t = this.entry?.arguments;

@@ -121,24 +121,43 @@ describe('opening', () => {
       '1.5 MB',
       false,
     ]);
-    expect(ApiRepo.wallpaperDetail).toHaveBeenCalledWith(12);
+    expect(ApiRepo.wallpaperDetail).toHaveBeenCalledWith(12, expect.any(Object));
   });
 
   it.each([
-    ['a non-integer id', { id: 'abc' }],
-    ['an id with a tail', { id: '1x' }],
-    ['no id and no argument', {}],
-    ['no id and an argument of another kind', { arg: { id: 12 } }],
-  ])('%s closes the page at once without a request', async (_n, how) => {
+    ['a non-integer id', { id: 'abc' }, ['壁纸不存在']],
+    ['an id with a tail', { id: '1x' }, ['壁纸不存在']],
+    ['a signed id', { id: '+5' }, ['壁纸不存在']],
+    ['a negative id', { id: '-1' }, ['壁纸不存在']],
+    ['a 20-digit id', { id: '99999999999999999999' }, ['壁纸不存在']],
+    ['no id and no argument', {}, []],
+    ['no id and an argument of another kind', { arg: { id: 12 } }, []],
+  ])('%s closes the page at once without a request', async (_n, how, said) => {
     await open(how);
     expect(Nav.stack.map((e) => e.name)).toEqual(['/home']);
     expect(ApiRepo.wallpaperDetail).not.toHaveBeenCalled();
+    expect(toasts).toEqual(said);
+  });
+
+  it.each([
+    ['with its message (the call showed it)', 4040, '壁纸不存在', ['/home'], []],
+    ['without a message', 404, null, ['/home'], ['壁纸不存在']],
+    ['busy (another failure): the retry face stays', 500, '服务繁忙', ['/home', '/wallpaper/detail'], []],
+  ])('a wallpaper the server says is not there closes the page instead of the retry face, %s', async (_n, code, message, stack, said) => {
+    vi.mocked(ApiRepo.wallpaperDetail).mockImplementation(async (_id, outcome) => {
+      if (outcome) outcome.refused = { code, message };
+      return null;
+    });
+    const logic = await open({ id: '999999' });
+    expect(Nav.stack.map((e) => e.name)).toEqual(stack);
+    expect(toasts).toEqual(said);
+    if (stack.length === 2) expect(logic.loadStatus.value).toBe(LoadStatus.error);
   });
 
   it('an id wins over an argument', async () => {
     const logic = await open({ id: '7', arg: W });
     expect(logic.wId).toBe(7);
-    expect(ApiRepo.wallpaperDetail).toHaveBeenCalledWith(7);
+    expect(ApiRepo.wallpaperDetail).toHaveBeenCalledWith(7, expect.any(Object));
   });
 
   it('with an argument: content at once from it, then the answer replaces it', async () => {

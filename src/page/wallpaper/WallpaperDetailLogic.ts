@@ -4,6 +4,7 @@
 import { filesize } from 'filesize';
 import { computed, ref } from 'vue';
 import { ApiRepo } from '@/api/ApiRepo';
+import type { CallOutcome } from '@/api/ApiResponseHandler';
 import { BaseStatusController } from '@/base/BaseStatusController';
 import { Wallpaper } from '@/entity/Wallpaper';
 import { EventUserLogin } from '@/event/EventUserLogin';
@@ -18,6 +19,7 @@ import { UnifyLoading } from '@/frame/UnifyLoading';
 import { keyExtension } from '@/manager/StorageKeyUtils';
 import { UserManager } from '@/manager/UserManager';
 import { showCouponShortageDialog } from '@/page/template/ResultLogic';
+import { PageArgs } from '@/page/collection/PageArgs';
 import { PlatformNavUtils } from '@/router/PlatformNavUtils';
 import { DtUtils } from '@/util/DtUtils';
 import { FileUtils } from '@/util/FileUtils';
@@ -53,8 +55,7 @@ export function wallpaperSizeText(bytes: number): string {
   return filesize(bytes, { base: 2, round: 1, pad: true, standard: 'jedec' });
 }
 
-/** A whole decimal number, sign allowed; anything else is not an id. */
-const INTEGER = /^[+-]?\d+$/;
+export const WALLPAPER_NOT_THERE = '壁纸不存在';
 
 export class WallpaperDetailLogic extends BaseStatusController {
   wallpaper: Wallpaper | null = null;
@@ -83,11 +84,13 @@ export class WallpaperDetailLogic extends BaseStatusController {
     super.onInit();
     const id = this.entry?.params.id;
     if (id !== undefined && id !== '') {
-      if (!INTEGER.test(id)) {
-        this._closeAtOnce(`wallpaper id is not an integer: ${id}`);
+      const wId = PageArgs.parseId(id);
+      if (wId === null) {
+        this.closing = true;
+        PageArgs.closeInvalid(this.entry, `wallpaper id is no id: ${id}`, WALLPAPER_NOT_THERE);
         return;
       }
-      this.wId = Number.parseInt(id, 10);
+      this.wId = wId;
       this.setStatusLoading();
     } else {
       this.setStatusSuccess();
@@ -130,9 +133,17 @@ export class WallpaperDetailLogic extends BaseStatusController {
   }
 
   async _loadDetail(): Promise<void> {
-    const answer = await ApiRepo.wallpaperDetail(this.wId);
-    if (this.closed) return;
+    if (this.closing) return;
+    const outcome: CallOutcome = {};
+    const answer = await ApiRepo.wallpaperDetail(this.wId, outcome);
+    if (this.closed || this.closing) return;
     if (!answer) {
+      // The server said this wallpaper is not there: a retry cannot help, so the page closes.
+      if (PageArgs.isNotThere(outcome.refused)) {
+        this.closing = true;
+        PageArgs.closeRefused(this.entry, outcome.refused, WALLPAPER_NOT_THERE);
+        return;
+      }
       this.setStatusError();
       return;
     }

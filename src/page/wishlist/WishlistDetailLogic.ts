@@ -1,10 +1,13 @@
 import { ref, shallowRef } from 'vue';
 import { ApiRepo } from '@/api/ApiRepo';
+import type { CallOutcome } from '@/api/ApiResponseHandler';
 import type { Template } from '@/entity/Template';
 import { Controller } from '@/frame/Controller';
 import { Nav } from '@/frame/Nav';
 import { Tip } from '@/frame/Tip';
 import { PageArgs } from '@/page/collection/PageArgs';
+
+export const WISH_NOT_THERE = '心愿不存在';
 
 /** One wish: its text, whether it was answered, and the template bound to it. */
 export class WishlistDetailLogic extends Controller {
@@ -16,21 +19,28 @@ export class WishlistDetailLogic extends Controller {
   private invalid = false;
 
   override onInit(): void {
-    const id = PageArgs.intArgument(this.entry);
+    const id = PageArgs.idParamOrArgument(this.entry);
     if (id === null) {
       this.invalid = true;
-      PageArgs.closeInvalid(this.entry, 'opened without a wish id');
+      PageArgs.closeInvalid(this.entry, `no wish id (id parameter "${this.entry?.params.id ?? ''}")`, WISH_NOT_THERE);
       return;
     }
     this.id = id;
     void this._loadData();
   }
 
-  /** Without an answer the fields keep what they had. */
+  /** Without an answer the fields keep what they had; an unknown wish closes the page. */
   async _loadData(): Promise<void> {
     if (this.invalid) return;
-    const dto = await ApiRepo.wishlistDetail(this.id);
-    if (!dto) return;
+    const outcome: CallOutcome = {};
+    const dto = await ApiRepo.wishlistDetail(this.id, outcome);
+    if (!dto) {
+      if (PageArgs.isNotThere(outcome.refused) && !this.invalid) {
+        this.invalid = true;
+        PageArgs.closeRefused(this.entry, outcome.refused, WISH_NOT_THERE);
+      }
+      return;
+    }
     this.contentText.value = dto.wishlist.content ?? '未填写';
     // Only the status is shown, never the reply's own text.
     this.statusText.value = dto.wishlist._parseStatus();

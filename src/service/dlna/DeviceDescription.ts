@@ -1,5 +1,6 @@
 // Reading a UPnP device description. The parser expands no entities and DTDs are refused, so a
 // hostile answer can neither blow up nor reach out; addresses must stay on the host that answered.
+import { displayText } from '@/ext/displayText';
 import { XMLParser } from 'fast-xml-parser';
 import { DlnaDevice } from './DlnaDevice';
 
@@ -91,7 +92,7 @@ export class DeviceDescription {
     if (!root || !device) throw new DescriptionError('no root device');
     const services: DescribedService[] = [];
     collectServices(device, services, 0);
-    return { urlBase: text(root.URLBase), deviceType: text(device.deviceType), friendlyName: text(device.friendlyName), services };
+    return { urlBase: text(root.URLBase), deviceType: text(device.deviceType), friendlyName: displayText(text(device.friendlyName)), services };
   }
 
   /** The LOCATION of an SSDP answer, when it is an http(s) address on the host that sent it. */
