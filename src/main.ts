@@ -5,7 +5,7 @@ import AppRoot from './AppRoot.vue';
 import { log } from '@/frame/logger';
 import { defaultKvBackend } from '@/platform/kv';
 import { startApp } from './startApp';
-import { preloadHome } from './preloadFirstPages';
+import { preloadFirstPages } from './preloadFirstPages';
 import { TesselInit } from '@/tessel/TesselInit';
 import { AdUtils } from '@/util/AdUtils';
 import { TraceUtils } from '@/util/TraceUtils';
@@ -22,8 +22,9 @@ function showRoot(): void {
   // The start-up benchmark and the end-to-end tests read these.
   performance.mark('app-mounted');
   (window as unknown as { __appStarted?: boolean }).__appStarted = true;
-  preloadHome();
 }
+
+preloadFirstPages();
 
 startApp({
   kvBackend: defaultKvBackend(),
