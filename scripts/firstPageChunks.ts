@@ -1,5 +1,5 @@
 // The code of the pages every start shows in a few chunks of their own: the first chunk, the
-// welcome page with its parameter request, the home shell, and home's first tab. The automatic split gives
+// welcome page, its parameter request, the home shell, and home's first tab. The automatic split gives
 // these pages a few dozen small shared chunks, and each costs the page a preload link and a
 // request, while a page holds only six requests open at once to its host. Pages opened later
 // still split as before, taking what they share with these from their chunks.
@@ -20,7 +20,8 @@ const src = (path: string) => fileURLToPath(new URL(`../src/${path}`, import.met
 /** Chunk name → the modules whose static imports it holds, in the order the start needs them. */
 const GROUPS: [string, string[]][] = [
   ['index', [src('main.ts')]],
-  ['welcome', [src('page/welcome/WelcomePage.vue'), src('tessel/api/TesselApiRepo.ts')]],
+  ['welcome', [src('page/welcome/WelcomePage.vue')]],
+  ['parameters', [src('tessel/api/TesselApiRepo.ts')]],
   ['home', [src('page/home/HomePage.vue')]],
   ['tab-home', [src('page/home/tab_home/TabHomePage.vue')]],
 ];

@@ -1,3 +1,5 @@
+// First: the first pages' code is on its way while the rest of this chunk is evaluated.
+import './preloadFirstPages';
 import { installPorts } from '@/platform/installPorts';
 import 'vant/lib/index.css';
 import { createApp } from 'vue';
@@ -5,7 +7,6 @@ import AppRoot from './AppRoot.vue';
 import { log } from '@/frame/logger';
 import { defaultKvBackend } from '@/platform/kv';
 import { startApp } from './startApp';
-import { preloadFirstPages } from './preloadFirstPages';
 import { TesselInit } from '@/tessel/TesselInit';
 import { AdUtils } from '@/util/AdUtils';
 import { TraceUtils } from '@/util/TraceUtils';
@@ -23,8 +24,6 @@ function showRoot(): void {
   performance.mark('app-mounted');
   (window as unknown as { __appStarted?: boolean }).__appStarted = true;
 }
-
-preloadFirstPages();
 
 startApp({
   kvBackend: defaultKvBackend(),
