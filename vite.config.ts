@@ -3,6 +3,7 @@ import { loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { firstPageChunks } from './scripts/firstPageChunks';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -118,10 +119,16 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component is written with setup(): the options API's code stays out of the bundle.
+    __VUE_OPTIONS_API__: 'false',
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
+  // The WebView knows module preloading itself: no polyfill in the first chunk.
+  build: {
+    target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800, modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: firstPageChunks(), includeDependenciesRecursively: false }] } } },
+  },
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'standin/**/*.test.ts'],

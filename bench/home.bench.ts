@@ -2,26 +2,40 @@
 // headless Chromium, with the stand-ins on loopback, against the empty Vite + Vue + Vant page
 // built in the same run. The goal is at most 2 x the empty page plus the round trips of the
 // welcome page's two requests (base-address document and remote parameters). Prints ratios.
+// BENCH_TRACE=file.json adds one traced start after the timed ones, saves its Chromium trace
+// there and prints every main-thread task over 50 ms before home was interactive.
 import type { Page } from 'playwright-core';
 import { loadStandinConfig } from '../standin/config';
 import { startStandin } from '../standin/server';
 import { moveStandinPorts } from '../scripts/standinPorts.mjs';
 import { buildAppAndBaseline, launchChromium, median, mountedAt, RUNS, serve } from './pageBench';
+import { printLongTasks, traced } from './trace';
 
-/** Set before the app starts: the first frame in which the home page's tab bar is on the top page. */
+const HOME_SIGNAL = 'bench:home-interactive';
+
+/**
+ * Set before the app starts: the first frame in which the home page's tab bar is on the top page.
+ * It tells the bench by a console line, so no polling from the bench runs in the page meanwhile
+ * (the first such call injects a script of its own, which would land in the middle of the start).
+ */
 const WATCH_HOME = `(() => {
   const tick = () => {
     const layers = document.querySelectorAll('.nav-layer');
     const top = layers[layers.length - 1];
-    if (top && top.dataset.route === '/home' && top.querySelector('.van-tabbar-item')) window.__homeAt = performance.now();
-    else requestAnimationFrame(tick);
+    if (top && top.dataset.route === '/home' && top.querySelector('.van-tabbar-item')) {
+      window.__homeAt = performance.now();
+      performance.mark('home-interactive');
+      console.debug('${HOME_SIGNAL}');
+    } else requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })()`;
 
-/** Milliseconds from navigation until the home page's tab bar was first drawn. */
-async function homeInteractive(page: Page): Promise<number> {
-  await page.waitForFunction('typeof window.__homeAt === "number"');
+/** Opens the app and answers the milliseconds from navigation until home's tab bar was first drawn. */
+async function homeInteractive(page: Page, url: string): Promise<number> {
+  const signalled = page.waitForEvent('console', { predicate: (m) => m.text() === HOME_SIGNAL, timeout: 60_000 });
+  await page.goto(url);
+  await signalled;
   return page.evaluate('window.__homeAt') as Promise<number>;
 }
 
@@ -41,32 +55,41 @@ async function welcomeRoundTrips(page: Page): Promise<number> {
 async function main(): Promise<void> {
   // Another run may hold the stand-ins' usual ports: move them before the build takes its addresses.
   await moveStandinPorts();
+  process.env.STANDIN_QUIET = '1';
   const { appDir, baseDir } = await buildAppAndBaseline('home');
   const standin = await startStandin(loadStandinConfig());
   const browser = await launchChromium();
   const app = await serve(appDir);
   const base = await serve(baseDir);
   const times = { app: [] as number[], base: [] as number[], rtt: [] as number[] };
+  const tracePath = process.env.BENCH_TRACE;
   try {
     for (let i = 0; i < RUNS; i++) {
       for (const kind of ['app', 'base'] as const) {
         const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
         const page = await ctx.newPage();
-        if (kind === 'app') await page.addInitScript(WATCH_HOME);
-        await page.goto(kind === 'app' ? app.url : base.url);
         if (kind === 'app') {
-          const t = await homeInteractive(page);
+          await page.addInitScript(WATCH_HOME);
+          const t = await homeInteractive(page, app.url);
           const rtt = await welcomeRoundTrips(page);
           if (i > 0) {
             times.app.push(t);
             times.rtt.push(rtt);
           }
         } else {
+          await page.goto(base.url);
           const t = await mountedAt(page);
           if (i > 0) times.base.push(t);
         }
         await ctx.close();
       }
+    }
+    if (tracePath) {
+      const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await ctx.newPage();
+      await page.addInitScript(WATCH_HOME);
+      await traced(browser, page, tracePath, async () => void (await homeInteractive(page, app.url)));
+      await ctx.close();
     }
   } finally {
     await browser.close();
@@ -81,6 +104,7 @@ async function main(): Promise<void> {
   console.log(`navigation to home interactive (median of ${times.app.length}): ${tApp.toFixed(1)} ms`);
   console.log(`empty page mounted: ${tBase.toFixed(1)} ms; welcome requests' round trips: ${rtt.toFixed(1)} ms`);
   console.log(`ratio to the empty page ${(tApp / tBase).toFixed(2)}; to the budget (2 x empty page + round trips = ${budget.toFixed(1)} ms) ${(tApp / budget).toFixed(2)} (goal <= 1)`);
+  if (tracePath) printLongTasks(tracePath, 'home-interactive');
 }
 
 await main();

@@ -39,7 +39,9 @@ export function serve(dir: string): Promise<{ server: Server; url: string }> {
 export async function buildAppAndBaseline(name: string): Promise<{ appDir: string; baseDir: string }> {
   const appDir = join(mkdtempSync(join(tmpdir(), `bench-${name}-`)), 'dist');
   const baseDir = join(mkdtempSync(join(tmpdir(), `bench-${name}-base-`)), 'dist');
-  await build({ root, mode: 'test', logLevel: 'silent', build: { outDir: appDir, emptyOutDir: true } });
+  // BENCH_NO_MINIFY=1 keeps the app's names readable in a saved trace.
+  const minify = process.env.BENCH_NO_MINIFY === '1' ? false : undefined;
+  await build({ root, mode: 'test', logLevel: 'silent', build: { outDir: appDir, emptyOutDir: true, ...(minify === false ? { minify } : {}) } });
   await build({
     root: join(root, 'bench/baseline'), configFile: false, logLevel: 'silent', plugins: [vue()],
     build: { outDir: baseDir, emptyOutDir: true, target: 'es2022' },

@@ -2,7 +2,8 @@
 // handling) per request, against bare axios on the same loopback endpoint and the same answer
 // bytes, median of many requests; plus the CPU time of our own code per request measured alone.
 // In Node (AES in JS) and in headless Chromium, where the app runs and answers decipher on Web
-// Crypto. Prints numbers; asserts nothing. Goal: ratio ≤ 1.25 ×, own code < 0.2 ms per request.
+// Crypto. Prints numbers; asserts nothing. Goal, in Chromium: ratio ≤ 1.15 ×, own code ≤ 0.1 ms
+// per request. Node (AES in JS costs more than that alone) is printed without a goal.
 import { createServer } from 'node:http';
 import { createCipheriv } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
@@ -129,8 +130,8 @@ async function main(): Promise<void> {
     console.log(`requests per side: ${RUNS} (after ${WARMUP} warm-up), answer: a page of 20 templates, enciphered`);
     console.log(`bare axios      median ${bareMed.toFixed(3)} ms   process CPU ${((b1.cpuPerReq + b2.cpuPerReq) / 2).toFixed(3)} ms/request`);
     console.log(`our pipeline    median ${ourMed.toFixed(3)} ms   process CPU ${((o1.cpuPerReq + o2.cpuPerReq) / 2).toFixed(3)} ms/request`);
-    console.log(`ratio (median)  ${(ourMed / bareMed).toFixed(2)} ×   (goal ≤ 1.25 ×)`);
-    console.log(`own code alone  median ${median(ownTimes).toFixed(3)} ms   CPU ${((ownCpu.user + ownCpu.system) / 1000 / RUNS).toFixed(3)} ms/request   (goal < 0.2 ms)`);
+    console.log(`ratio (median)  ${(ourMed / bareMed).toFixed(2)} ×   (no goal in Node)`);
+    console.log(`own code alone  median ${median(ownTimes).toFixed(3)} ms   CPU ${((ownCpu.user + ownCpu.system) / 1000 / RUNS).toFixed(3)} ms/request   (no goal in Node)`);
 
     // The same in Chromium, the app's own engine: its page makes its own client key.
     const browser = await launchChromium();
@@ -150,8 +151,8 @@ async function main(): Promise<void> {
       const native = await call<boolean>('native');
       console.log(`chromium: answers decipher on ${native ? 'Web Crypto' : 'AES in JS'}`);
       console.log(`chromium bare axios    median ${cr.bare.toFixed(3)} ms`);
-      console.log(`chromium our pipeline  median ${cr.ours.toFixed(3)} ms   ratio ${(cr.ours / cr.bare).toFixed(2)} ×   (goal ≤ 1.25 ×)`);
-      console.log(`chromium own code alone median ${crOwn.toFixed(3)} ms   (goal < 0.2 ms)`);
+      console.log(`chromium our pipeline  median ${cr.ours.toFixed(3)} ms   ratio ${(cr.ours / cr.bare).toFixed(2)} ×   (goal ≤ 1.15 ×)`);
+      console.log(`chromium own code alone median ${crOwn.toFixed(3)} ms   (goal ≤ 0.1 ms)`);
       console.log(`chromium decipher 12.8 KB: AES in JS ${crDec.js.toFixed(3)} ms, Web Crypto ${crDec.native.toFixed(3)} ms`);
     } finally {
       await browser.close();

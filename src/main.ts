@@ -1,3 +1,5 @@
+// First: the first pages' code is on its way while the rest of this chunk is evaluated.
+import './preloadFirstPages';
 import { refuseStartWithPlaceholders } from '@/config/startGuard';
 import { installPorts } from '@/platform/installPorts';
 import 'vant/lib/index.css';
@@ -6,7 +8,6 @@ import AppRoot from './AppRoot.vue';
 import { log } from '@/frame/logger';
 import { defaultKvBackend } from '@/platform/kv';
 import { startApp } from './startApp';
-import { preloadHome } from './preloadFirstPages';
 import { TesselInit } from '@/tessel/TesselInit';
 import { AdUtils } from '@/util/AdUtils';
 import { afterConsentSteps } from '@/util/afterConsentSteps';
@@ -29,7 +30,6 @@ function showRoot(): void {
   // The start-up benchmark and the end-to-end tests read these.
   performance.mark('app-mounted');
   (window as unknown as { __appStarted?: boolean }).__appStarted = true;
-  preloadHome();
 }
 
 startApp({

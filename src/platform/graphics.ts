@@ -34,8 +34,11 @@ export interface GraphicsPort {
   /** Loads font bytes under a family name; null when the host rejects them. */
   registerFont(bytes: Uint8Array, family: string): Promise<FontHandle | null>;
   unregisterFont(handle: FontHandle): void;
-  /** A file bundled with the app, by its path below the app's asset root (e.g. "assets/fonts/x.ttf"). */
-  readAsset(path: string): Promise<Uint8Array>;
+  /**
+   * Loads a font file bundled with the app, by its path below the app's asset root (e.g.
+   * "assets/fonts/x.ttf"), under a family name; null when the host rejects it.
+   */
+  registerAssetFont(path: string, family: string): Promise<FontHandle | null>;
 }
 
 declare module './ports' {

@@ -1,20 +1,15 @@
 // The app's composition root for the platform ports: the phone's plugins in the native shell, the
 // browser's implementations (or simulated native sides) in a page. Implementations that sit in
-// chunks of their own are chosen in lazyPorts and loaded at their port's first use.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+// chunks of their own are chosen in lazyPorts and loaded at their port's first use; the phone's
+// arrive with one chunk of their own, which a page never loads.
 import type { AnalyticsPlugin } from './analytics';
-import { deferredPort } from './deferredPort';
+import { deferredAppShell, deferredPort } from './deferredPort';
 import type { GalleryPort } from './gallery';
 import type { LazyPortName } from './lazyPorts';
-import { NativeAppInfo } from './native/NativeAppInfo';
-import { NativeAppShell } from './native/NativeAppShell';
-import { NativeChannelReader } from './native/NativeChannelReader';
-import { NativeDeviceInfo } from './native/NativeDeviceInfo';
-import { NativeStatusBar } from './native/NativeStatusBar';
-import { PreferencesKvBackend } from './native/PreferencesKvBackend';
+import { isNativeShell } from './nativeShell';
 import { MemoryKvBackend } from './node/MemoryKvBackend';
 import type { PermissionsPort } from './permissions';
-import { installSdkBridges, webSide } from './installSdkBridges';
+import { installSdkBridges, pluginPort } from './installSdkBridges';
 import { installPort, installPortLoader } from './ports';
 import { LocalStorageKvBackend } from './web/LocalStorageKvBackend';
 import { WebAppInfo } from './web/WebAppInfo';
@@ -25,30 +20,37 @@ import { WebStatusBar } from './web/WebStatusBar';
 
 let done = false;
 
+type NativePorts = typeof import('./native/nativePorts');
+const fromNative = <T>(make: (m: NativePorts) => T) => () => import('./native/nativePorts').then(make);
+
 /** Installs every port's implementation; called once, first thing at start-up. */
 export function installPorts(): void {
   if (done) return;
   done = true;
-  const native = Capacitor.isNativePlatform();
+  const native = isNativeShell();
 
-  const inMemory = () => new MemoryKvBackend();
-  installPort('memoryKvBackend', inMemory);
-  installPort('kvBackend', () => {
-    if (native) return new PreferencesKvBackend();
-    if (typeof localStorage !== 'undefined') return new LocalStorageKvBackend(localStorage);
-    return inMemory();
-  });
-  installPort('appShell', native ? new NativeAppShell() : new WebAppShell(window));
-  installPort('appInfo', native ? new NativeAppInfo() : new WebAppInfo());
-  installPort('channelReader', native ? new NativeChannelReader() : new WebChannelReader());
-  installPort('deviceInfo', native ? new NativeDeviceInfo() : new WebDeviceInfo());
-  installPort('statusBar', native ? new NativeStatusBar() : new WebStatusBar(window));
+  installPort('memoryKvBackend', () => new MemoryKvBackend());
+  if (native) {
+    installPort('kvBackend', () => deferredPort(fromNative((m) => new m.PreferencesKvBackend())));
+    installPort('appShell', deferredAppShell(fromNative((m) => new m.NativeAppShell())));
+    installPort('appInfo', deferredPort(fromNative((m) => new m.NativeAppInfo())));
+    installPort('channelReader', deferredPort(fromNative((m) => new m.NativeChannelReader())));
+    installPort('deviceInfo', deferredPort(fromNative((m) => new m.NativeDeviceInfo())));
+    installPort('statusBar', deferredPort(fromNative((m) => new m.NativeStatusBar())));
+  } else {
+    installPort('kvBackend', () => (typeof localStorage !== 'undefined' ? new LocalStorageKvBackend(localStorage) : new MemoryKvBackend()));
+    installPort('appShell', new WebAppShell(window));
+    installPort('appInfo', new WebAppInfo());
+    installPort('channelReader', new WebChannelReader());
+    installPort('deviceInfo', new WebDeviceInfo());
+    installPort('statusBar', new WebStatusBar(window));
+  }
 
   // Our own plugins: the native side on the phone, the simulated side (its own chunk) in a page.
-  installSdkBridges();
-  installPort('analytics', registerPlugin<AnalyticsPlugin>('UmengAnalytics', { web: webSide('analytics') }));
-  installPort('gallery', registerPlugin<GalleryPort>('GallerySaver', { web: webSide('gallery') }));
-  installPort('permissions', registerPlugin<PermissionsPort>('PhotoPermission', { web: webSide('permissions') }));
+  installSdkBridges(native);
+  installPort('analytics', pluginPort<AnalyticsPlugin>('UmengAnalytics', 'analytics', native));
+  installPort('gallery', pluginPort<GalleryPort>('GallerySaver', 'gallery', native));
+  installPort('permissions', pluginPort<PermissionsPort>('PhotoPermission', 'permissions', native));
 
   const later = <K extends LazyPortName>(name: K) => () => import('./lazyPorts').then((m) => m.loadPort(name));
   installPort('clipboard', deferredPort(later('clipboard')));

@@ -1,5 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
-import { lazyPiece } from '../frame/lazyPiece';
+import { type AsyncMembers, deferredPort } from './deferredPort';
 import { GROMORE_CHANNEL, type GromoreBridgePlugin } from './adBridge';
 import type { WebSideName } from './lazyPorts';
 import type { AlipayBridgePlugin } from './payment';
@@ -9,13 +8,19 @@ import { installPort } from './ports';
 export const ALIPAY_PLUGIN = 'AlipayBridge';
 
 /** The ad and payment SDKs: the native side on the phone, the simulated side elsewhere (Node tools too). */
-export function installSdkBridges(): void {
-  installPort('adBridge', registerPlugin<GromoreBridgePlugin>(GROMORE_CHANNEL, { web: webSide('adBridge') }));
-  installPort('payment', registerPlugin<AlipayBridgePlugin>(ALIPAY_PLUGIN, { web: webSide('payment') }));
+export function installSdkBridges(native = false): void {
+  installPort('adBridge', pluginPort<GromoreBridgePlugin>(GROMORE_CHANNEL, 'adBridge', native));
+  installPort('payment', pluginPort<AlipayBridgePlugin>(ALIPAY_PLUGIN, 'payment', native));
 }
 
-/** registerPlugin's web factory: the simulated side, loaded with its own chunk when first called (again, after a failure). */
-export function webSide(name: WebSideName): () => Promise<unknown> {
-  const piece = lazyPiece(`${name} web side`, () => import('./lazyPorts').then((m) => m.loadWebSide(name)));
-  return () => piece.load();
+/**
+ * One of our plugins, loaded with its chunk at its first call: the native side registered under
+ * `name` in the phone's shell, else the simulated side.
+ */
+export function pluginPort<T extends AsyncMembers<T>>(name: string, side: WebSideName, native: boolean): T {
+  return deferredPort<T>(
+    native
+      ? () => import('./native/nativePorts').then((m) => m.nativePlugin<T>(name))
+      : () => import('./lazyPorts').then((m) => m.loadWebSide(side) as Promise<T>),
+  );
 }

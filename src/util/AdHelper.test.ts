@@ -62,7 +62,8 @@ describe('AdUtils.firstInit', () => {
     const a = AdUtils.firstInit();
     const b = AdUtils.firstInit();
     await b;
-    expect(initCalls()).toBe(1);
+    // The first call reaches the SDK once the bridge's code is there; the second never does.
+    await vi.waitFor(() => expect(initCalls()).toBe(1));
     finish();
     await a;
     expect(initCalls()).toBe(1);

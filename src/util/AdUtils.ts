@@ -1,5 +1,4 @@
 import { log } from '@/frame/logger';
-import { GromoreBridge } from '@/gromore/GromoreBridge';
 import { AgreementUtils } from './AgreementUtils';
 import { InReviewUtils } from './InReviewUtils';
 
@@ -20,6 +19,8 @@ export class AdUtils {
     }
     // Marked before the await, so a second caller during the start does not start it again.
     attempted = true;
+    // The bridge's code comes with the first start of the SDK, not with the app's first chunk.
+    const { GromoreBridge } = await import('@/gromore/GromoreBridge');
     const result = await GromoreBridge.initSDK(false);
     log.d(`广告 sdk 初始化 result: ${result}`);
   }

@@ -135,7 +135,7 @@ describe('head photo', () => {
       encodePngBlob: (p) => real.encodePngBlob(p),
       registerFont: (b, f) => real.registerFont(b, f),
       unregisterFont: (h) => real.unregisterFont(h),
-      readAsset: (p) => real.readAsset(p),
+      registerAssetFont: (p, f) => real.registerAssetFont(p, f),
     };
     setGraphics(counting);
     try {

@@ -3,7 +3,7 @@
 // file replaces the old face, so repeated preparations do not pile up copies of large CJK fonts.
 import { log } from '@/frame/logger';
 import { files } from '@/platform/files';
-import { graphics, type FontHandle } from '@/platform/graphics';
+import { graphics, type FontHandle, type GraphicsPort } from '@/platform/graphics';
 
 export const BRAND_FONT_ASSET = 'assets/fonts/LumoraBrand.ttf';
 export const BRAND_FONT_FAMILY = 'LumoraBrand';
@@ -42,8 +42,9 @@ export class FontHelper {
   static loadAssetFont(): Promise<void> {
     FontHelper.brand ??= (async () => {
       try {
-        const bytes = await (await graphics()).readAsset(BRAND_FONT_ASSET);
-        await FontHelper._load(bytes, BRAND_FONT_FAMILY, { source: `asset:${BRAND_FONT_ASSET}`, size: bytes.length, mtimeMs: 0 });
+        const gfx = await graphics();
+        const handle = await gfx.registerAssetFont(BRAND_FONT_ASSET, BRAND_FONT_FAMILY);
+        FontHelper._keep(gfx, handle, BRAND_FONT_FAMILY, { source: `asset:${BRAND_FONT_ASSET}`, size: 0, mtimeMs: 0 });
       } catch (e) {
         FontHelper.brand = null;
         log.e(`registerFont, ${String(e)}`);
@@ -58,13 +59,18 @@ export class FontHelper {
   }
 
   private static async _load(bytes: Uint8Array, family: string, meta: Omit<Registered, 'handle'>): Promise<boolean> {
-    const handle = await (await graphics()).registerFont(bytes, family);
+    const gfx = await graphics();
+    return FontHelper._keep(gfx, await gfx.registerFont(bytes, family), family, meta);
+  }
+
+  /** Keeps a new face as its family's only one; answers whether there was one to keep. */
+  private static _keep(gfx: GraphicsPort, handle: FontHandle | null, family: string, meta: Omit<Registered, 'handle'>): boolean {
     if (!handle) {
       log.e(`registerFont, the font of ${family} was rejected`);
       return false;
     }
     const prev = FontHelper.registry.get(family);
-    if (prev) (await graphics()).unregisterFont(prev.handle);
+    if (prev) gfx.unregisterFont(prev.handle);
     FontHelper.registry.set(family, { ...meta, handle });
     return true;
   }

@@ -66,8 +66,8 @@ export class NodeGraphics implements GraphicsPort {
     if (key) GlobalFonts.remove(key);
   }
 
-  async readAsset(path: string): Promise<Uint8Array> {
+  async registerAssetFont(path: string, family: string): Promise<FontHandle | null> {
     const b = await readFile(join(this.assetRoot, ...path.split('/')));
-    return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+    return this.registerFont(new Uint8Array(b.buffer, b.byteOffset, b.byteLength), family);
   }
 }

@@ -72,9 +72,13 @@ export class WebGraphics implements GraphicsPort {
     if (face) for (const set of fontSets()) set.delete(face);
   }
 
-  async readAsset(path: string): Promise<Uint8Array> {
-    const res = await fetch(`${import.meta.env.BASE_URL}${path}`);
-    if (!res.ok) throw new Error(`asset ${path}: HTTP ${res.status}`);
-    return new Uint8Array(await res.arrayBuffer());
+  async registerAssetFont(path: string, family: string): Promise<FontHandle | null> {
+    // By its address, so the browser fetches and decodes it off the main thread: bytes handed to
+    // FontFace are parsed on it, which holds a large CJK font's page up for tens of milliseconds.
+    const face = new FontFace(family, `url("${import.meta.env.BASE_URL}${path}")`);
+    await face.load();
+    for (const set of fontSets()) set.add(face);
+    const handle: WebFontHandle = { family, face };
+    return handle;
   }
 }
