@@ -47,7 +47,7 @@ function originOf(address: string | undefined): string | null {
  * from the base-address document, template, cover and wallpaper downloads, web pages) can only
  * be bounded by scheme: https.
  */
-export function contentSecurityPolicy(env: Record<string, string>): string {
+export function contentSecurityPolicy(env: Record<string, string>, releaseBuild = true): string {
   const hosts = new Set<string>();
   for (const k of ['VITE_API_BASE_URL', 'VITE_API_TEST_URL', 'VITE_API_DEV_URL', 'VITE_BASE_URL_DOC_HOST', 'VITE_WEB_HOST', 'VITE_STATIC_HOST', 'VITE_OSS_ENDPOINT']) {
     const o = originOf(env[k]);
@@ -72,7 +72,8 @@ export function contentSecurityPolicy(env: Record<string, string>): string {
     `img-src ${list("'self'", 'blob:', 'data:', ...hosts, ...chosen)}`,
     `font-src ${list("'self'", 'blob:', 'data:', ...hosts)}`,
     `connect-src ${list("'self'", 'blob:', 'data:', ...connect, ...chosen)}`,
-    `frame-src ${list(...hosts, ...chosen)}`,
+    // The web page takes plain http where the build allows it (test and development builds).
+    `frame-src ${list(...hosts, ...chosen, ...(releaseBuild ? [] : ['http:']))}`,
     "media-src 'self' blob: data:",
     "worker-src 'self' blob:",
     "object-src 'none'",
@@ -105,7 +106,7 @@ function contentSecurityPolicyMeta(): Plugin {
     configResolved(config) {
       const env = loadEnv(config.mode, process.cwd(), 'VITE_');
       // The dev server's module reloading runs over its own WebSocket.
-      policy = contentSecurityPolicy(env);
+      policy = contentSecurityPolicy(env, config.command === 'build' && config.mode !== 'test');
       if (config.command === 'serve') policy = policy.replace("connect-src 'self'", "connect-src 'self' ws: wss:");
     },
     transformIndexHtml() {
