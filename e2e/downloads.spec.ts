@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { test, expect } from './fixtures';
-import { browserEngine, buildDrawPage } from './fixtures/drawHarness';
+import { buildDrawPage, resourceCaller } from './fixtures/drawHarness';
 import { clear, control } from './helpers';
 import { ORIGINS } from './ports';
 
@@ -87,16 +87,7 @@ test.afterAll(async () => {
   await new Promise((done) => host.close(done));
 });
 
-async function open(page: import('@playwright/test').Page) {
-  await browserEngine(page, outDir);
-  const call = <K extends keyof Resources>(k: K, ...args: Parameters<Resources[K]>) =>
-    page.evaluate(([key, a]) => {
-      const r = (window as unknown as { __resources: Record<string, (...x: unknown[]) => unknown> }).__resources;
-      return r[key as string](...(a as unknown[]));
-    }, [k, args] as const) as Promise<Awaited<ReturnType<Resources[K]>>>;
-  await call('clear');
-  return call;
-}
+const open = (page: import('@playwright/test').Page) => resourceCaller<Resources>(page, outDir);
 
 test('plain, gzip and br answers of a host exposing no headers arrive whole, byte for byte', async ({ page }) => {
   const call = await open(page);

@@ -1,7 +1,7 @@
 // Template resources in Chromium: downloads through the shared client streamed into OPFS, and
 // password-protected archives unpacked over OPFS, against the stand-in static host.
 import { test, expect } from './fixtures';
-import { browserEngine, buildDrawPage } from './fixtures/drawHarness';
+import { buildDrawPage, resourceCaller } from './fixtures/drawHarness';
 import { clear, control } from './helpers';
 import { ORIGINS } from './ports';
 import { loadStandinConfig } from '../standin/config';
@@ -27,16 +27,7 @@ test.afterEach(async () => {
 
 const fault = (path: string, kind: string) => control(STATIC, 'static/fault', { path, fault: kind });
 
-async function open(page: import('@playwright/test').Page) {
-  await browserEngine(page, outDir);
-  const call = <K extends keyof Resources>(k: K, ...args: Parameters<Resources[K]>) =>
-    page.evaluate(([key, a]) => {
-      const r = (window as unknown as { __resources: Record<string, (...x: unknown[]) => unknown> }).__resources;
-      return r[key as string](...(a as unknown[]));
-    }, [k, args] as const) as Promise<Awaited<ReturnType<Resources[K]>>>;
-  await call('clear');
-  return call;
-}
+const open = (page: import('@playwright/test').Page) => resourceCaller<Resources>(page, outDir);
 
 test('both encryptions download and unpack into the template folder', async ({ page }) => {
   const call = await open(page);
