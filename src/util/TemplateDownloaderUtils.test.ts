@@ -358,6 +358,13 @@ describe('prepare', () => {
     expect((await requested()).length).toBe(before);
   });
 
+  it('a second preparation while the first downloads joins it: each file is asked for once', async () => {
+    const before = (await requested()).length;
+    expect(await Promise.all([D.prepare(template()), D.prepare(template())])).toEqual([true, true]);
+    expect((await requested()).slice(before)).toEqual(['/lumora/template/4/archive.zip', '/lumora/fonts/LumoraBrand.ttf']);
+    expect(await storeTree()).toEqual(['lumora/fonts/LumoraBrand.ttf', 'lumora/template/t4/v4a1/base.png']);
+  });
+
   it('asks when only a font is missing and downloads just that font', async () => {
     await files().writeBytes(await F.getTemplateBaseImagePath('t4', 'v4a1', 'base.png'), fixture('plain.zip'));
     const before = (await requested()).length;
