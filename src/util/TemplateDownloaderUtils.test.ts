@@ -161,6 +161,15 @@ describe('SimpleDownloader', () => {
     expect((await files().readBytes(target)).subarray(0, 2)).toEqual(new Uint8Array([0x50, 0x4b]));
   });
 
+  it('joins a download to the same file already on its way: one request, one whole file', async () => {
+    const target = await path('a.zip');
+    const before = (await requested()).length;
+    const a = url('/lumora/template/3/archive.zip');
+    expect(await Promise.all([SimpleDownloader.download(a, target), SimpleDownloader.download(a, target)])).toEqual([true, true]);
+    expect((await requested()).slice(before)).toEqual(['/lumora/template/3/archive.zip']);
+    expect(await storeTree('lumora/download')).toEqual(['lumora/download/a.zip']);
+  });
+
   it.each([
     ['a content-length below the minimum', 'tiny', 1024],
     ['404', '404', 1024],
