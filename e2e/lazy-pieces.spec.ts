@@ -43,3 +43,19 @@ test('the toast widget refused for the first seconds: the sign-in page still say
   // Only the refused chunk was logged by the browser; nothing was thrown or left unhandled.
   expect(problems.take().every((p) => p.includes('Failed to load resource') || p.includes('ToastWidget'))).toBe(true);
 });
+
+test('a wallpaper detail whose piece cannot arrive says so, and a tap on its face loads it', async ({ page, problems }) => {
+  let refuse = true;
+  await page.route(/\/assets\/WallpaperDetailPage-[^/]*\.js$/, (route) => (refuse ? route.abort('internetdisconnected') : route.fallback()));
+  await page.goto('/');
+  await waitForStart(page);
+  await page.locator('.van-tabbar-item', { hasText: '壁纸' }).click();
+  await page.locator('.wallpaper-topic[data-topic="1"] img').first().click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', 'WallpaperDetailPage');
+  const face = topRoute(page).locator('.lazy-piece--failed');
+  await expect(face).toHaveText('出现了一些错误，请点击重试');
+  refuse = false;
+  await face.click();
+  await expect(topRoute(page).getByText('分辨率(像素)')).toBeVisible();
+  expect(problems.take().every((p) => p.includes('WallpaperDetailPage'))).toBe(true);
+});

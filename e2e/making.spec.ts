@@ -333,6 +333,31 @@ test('a second make of the same template asks no download question', async ({ pa
   expect((await archiveRequests()) - before).toBe(1);
 });
 
+test('the back key during the download leaves with its overlay: the page below answers, and the next make downloads again', async ({ page, problems }) => {
+  await startAtHome(page, PHONE);
+  // The archive is never answered while the switch stands.
+  await control(STATIC, 'faults', { kind: 'hang', match: `/template/${TEMPLATE}/archive.zip$` });
+  try {
+    await openDetail(page);
+    await page.getByTestId('detail-make').click();
+    await dialog(page).getByRole('button', { name: '立即下载' }).click();
+    await expect(page.locator('.unify-loading--mask')).toBeVisible();
+    await page.evaluate(() => (window as unknown as { __platform: { back(): void } }).__platform.back());
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+    await expect(page.locator('.unify-loading')).toHaveCount(0);
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+    await expect(page.getByTestId('tab-user')).toBeVisible();
+    expect(await inspect(STATIC, 'faults')).toMatchObject({ faults: [{ kind: 'hang', met: 1 }] });
+  } finally {
+    await clear(STATIC, 'faults');
+  }
+  // The held request is dropped with the switch; a browser may log that failed load.
+  expect(problems.take().filter((l) => !l.includes(`/template/${TEMPLATE}/archive.zip`))).toEqual([]);
+  await page.locator('.van-tabbar-item', { hasText: '模板' }).click();
+  await openDetail(page);
+  await makeToDraw(page, true);
+});
+
 test("a member's picture is not locked and each save records the use", async ({ page }) => {
   test.setTimeout(60_000);
   await startAtHome(page, MEMBER);

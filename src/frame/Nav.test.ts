@@ -9,6 +9,7 @@ import { Dialogs } from './Dialogs';
 import { HeadlessHost } from './HeadlessHost';
 import { buildFullName, Nav, parseRouteName } from './Nav';
 import type { RouteEntry } from './RouteEntry';
+import { UnifyLoading } from './UnifyLoading';
 
 const Blank = defineComponent({ name: 'BlankPage', render: () => null });
 const page = async () => Blank;
@@ -358,6 +359,15 @@ describe('back key', () => {
     await Nav.handleBack();
     expect(asked).toEqual(['newer', 'newer', 'older']);
     expect(stackNames()).toEqual(['/']);
+  });
+
+  it('takes the loading overlay along with the page it was shown over, and only that page', async () => {
+    UnifyLoading.show('准备中...', { mask: true });
+    void Nav.toNamed('/b');
+    await Nav.handleBack();
+    expect([stackNames(), UnifyLoading.state.visible]).toEqual([['/', '/a'], true]);
+    await Nav.handleBack();
+    expect([stackNames(), UnifyLoading.state.visible]).toEqual([['/'], false]);
   });
 
   it('pops, then leaves the app at the root page', async () => {

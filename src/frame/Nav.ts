@@ -8,6 +8,7 @@ import { Get } from './container';
 import { lazyComponent, lazyModule } from './lazyPiece';
 import { log } from './logger';
 import { OverlayStack } from './OverlayStack';
+import { UnifyLoading } from './UnifyLoading';
 import { useRouteEntry, type RouteEntry, type RouteTransition } from './RouteEntry';
 
 export interface NavOptions {
@@ -77,6 +78,7 @@ class Navigator {
       const i = this.stack.indexOf(entry);
       return i >= 0 && i < this.stack.length - 1;
     });
+    UnifyLoading.followPages(() => this.top ?? null);
   }
 
   get top(): RouteEntry | undefined {
@@ -244,6 +246,7 @@ class Navigator {
     const waits = this.waiting.get(entry);
     this.waiting.delete(entry);
     OverlayStack.closeOwnedBy(entry);
+    UnifyLoading.dismissOwnedBy(entry);
     (entry as LiveEntry).settle(result);
     this.stack.splice(i, 1);
     this.interceptors.delete(entry);

@@ -31,13 +31,30 @@ class DownloadTimeout extends Error {
   }
 }
 
+/** The downloads on their way, by path and address. */
+const running = new Map<string, Promise<boolean>>();
+
 export class SimpleDownloader {
   private constructor() {}
 
-  static async download(
+  /**
+   * Saves `url` at `savePath`. A download to the same path already on its way (a page left during
+   * it lets it run on) is joined, so that two never write the same "<path>.part".
+   */
+  static download(url: string, savePath: string, opts: DownloadOptions = {}): Promise<boolean> {
+    const key = `${savePath}\n${url}`;
+    let run = running.get(key);
+    if (!run) {
+      run = SimpleDownloader.fetchTo(url, savePath, opts).finally(() => running.delete(key));
+      running.set(key, run);
+    }
+    return run;
+  }
+
+  private static async fetchTo(
     url: string,
     savePath: string,
-    { minLength = 1024, maxBytes = settings.pictureMaxBytes, onProgress }: DownloadOptions = {},
+    { minLength = 1024, maxBytes = settings.pictureMaxBytes, onProgress }: DownloadOptions,
   ): Promise<boolean> {
     const part = `${savePath}.part`;
     const abort = new AbortController();

@@ -161,6 +161,15 @@ describe('SimpleDownloader', () => {
     expect((await files().readBytes(target)).subarray(0, 2)).toEqual(new Uint8Array([0x50, 0x4b]));
   });
 
+  it('joins a download to the same file already on its way: one request, one whole file', async () => {
+    const target = await path('a.zip');
+    const before = (await requested()).length;
+    const a = url('/lumora/template/3/archive.zip');
+    expect(await Promise.all([SimpleDownloader.download(a, target), SimpleDownloader.download(a, target)])).toEqual([true, true]);
+    expect((await requested()).slice(before)).toEqual(['/lumora/template/3/archive.zip']);
+    expect(await storeTree('lumora/download')).toEqual(['lumora/download/a.zip']);
+  });
+
   it.each([
     ['a content-length below the minimum', 'tiny', 1024],
     ['404', '404', 1024],
@@ -356,6 +365,13 @@ describe('prepare', () => {
     expect(dismiss).toHaveBeenCalledTimes(2);
     expect(registerFont).toHaveBeenCalledWith('lumora/fonts/LumoraBrand.ttf', 'LumoraBrand');
     expect((await requested()).length).toBe(before);
+  });
+
+  it('a second preparation while the first downloads joins it: each file is asked for once', async () => {
+    const before = (await requested()).length;
+    expect(await Promise.all([D.prepare(template()), D.prepare(template())])).toEqual([true, true]);
+    expect((await requested()).slice(before)).toEqual(['/lumora/template/4/archive.zip', '/lumora/fonts/LumoraBrand.ttf']);
+    expect(await storeTree()).toEqual(['lumora/fonts/LumoraBrand.ttf', 'lumora/template/t4/v4a1/base.png']);
   });
 
   it('asks when only a font is missing and downloads just that font', async () => {

@@ -52,6 +52,9 @@ function cappedWriter(sink: FileSink, budget: { left: number }): WritableStream<
   });
 }
 
+/** The downloads on their way, by template. */
+const running = new Map<string, Promise<boolean>>();
+
 export class TemplateDownloaderUtils {
   private constructor() {}
 
@@ -75,16 +78,32 @@ export class TemplateDownloaderUtils {
       }
       UnifyLoading.show('准备中...', { mask: true });
       overlay = true;
-      let ok = true;
-      if (!templateOk) ok = await TemplateDownloaderUtils._downloadTemplateRes(template);
-      if (ok) ok = await TemplateDownloaderUtils._prepareFonts(template);
-      return ok;
+      return await TemplateDownloaderUtils._fetchOnce(template, templateOk);
     } catch (e) {
       log.e(`prepare failed: ${String(e)}`);
       return false;
     } finally {
       if (overlay) UnifyLoading.dismiss();
     }
+  }
+
+  /**
+   * The downloads of one template run once at a time: a page left during them lets them run on,
+   * and the next making of the same template joins them instead of writing the same files again.
+   */
+  static _fetchOnce(template: Template, templateOk: boolean): Promise<boolean> {
+    const key = `${template.uniq}/${template.zipMd5}`;
+    let run = running.get(key);
+    if (!run) {
+      run = (async () => {
+        let ok = true;
+        if (!templateOk) ok = await TemplateDownloaderUtils._downloadTemplateRes(template);
+        if (ok) ok = await TemplateDownloaderUtils._prepareFonts(template);
+        return ok;
+      })().finally(() => running.delete(key));
+      running.set(key, run);
+    }
+    return run;
   }
 
   static async _downloadTemplateRes(template: Template): Promise<boolean> {

@@ -9,9 +9,11 @@ import { Nav } from '@/frame/Nav';
 
 let detailPage: Component | null = null;
 
-/** The detail page pushed from the grids, loaded with its first use. */
+/** The detail page pushed from the grids, loaded with its first use; a failed load offers a retry, as a named page does. */
 export function wallpaperDetailPage(): Component {
-  detailPage ??= lazyComponent('wallpaper detail', lazyModule('wallpaper detail', () => import('@/page/wallpaper/WallpaperDetailPage.vue')));
+  detailPage ??= lazyComponent('wallpaper detail', lazyModule('wallpaper detail', () => import('@/page/wallpaper/WallpaperDetailPage.vue')), {
+    retryFace: true,
+  });
   return detailPage;
 }
 
