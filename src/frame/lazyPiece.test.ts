@@ -37,6 +37,16 @@ describe('lazyPiece', () => {
     expect([a, b, piece.value, load.mock.calls.length]).toEqual(['widget', 'widget', 'widget', 2]);
   });
 
+  it('a loader that throws before it gives a promise is not kept either', async () => {
+    let calls = 0;
+    const piece = lazyPiece('w', () => {
+      if (++calls === 1) throw new Error('no chunk');
+      return Promise.resolve('widget');
+    });
+    await expect(piece.load()).rejects.toThrow('no chunk');
+    expect([await piece.load(), calls]).toEqual(['widget', 2]);
+  });
+
   it('a warm-up that fails is quiet, and the first use after it loads', async () => {
     const load = flaky('widget');
     const piece = lazyPiece('w', load);

@@ -22,14 +22,25 @@ export function lazyPiece<T>(what: string, loader: () => Promise<T>): LazyPiece<
     },
     load() {
       if (value !== null) return Promise.resolve(value);
-      loading ??= (async () => {
-        try {
-          value = await loader();
-          return value;
-        } finally {
+      if (loading) return loading;
+      let started: Promise<T>;
+      try {
+        started = Promise.resolve(loader());
+      } catch (e) {
+        // Thrown before any promise: nothing to keep, the next use calls the loader again.
+        return Promise.reject(e);
+      }
+      loading = started.then(
+        (v) => {
+          value = v;
           loading = null;
-        }
-      })();
+          return v;
+        },
+        (e: unknown) => {
+          loading = null;
+          throw e;
+        },
+      );
       return loading;
     },
     warm() {
