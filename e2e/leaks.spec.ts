@@ -40,7 +40,7 @@ const LOOPS = Number(process.env.LEAK_LOOPS || 8);
  * Bounds of the fitted growth per loop. A loop opens some twenty pages; one of them kept (its
  * DOM, controller and component) costs well over these.
  */
-const BOUNDS = { heapBytes: 48 * 1024, nodes: 20, listeners: 2 };
+const BOUNDS = { heapBytes: 48 * 1024, nodes: 20, listeners: 1 };
 
 interface Point {
   loop: number;

@@ -7,7 +7,7 @@
 // sets SOAK_HEAP_BOUND) bounds it, from its second stretch on, once the caches are warm. npm test
 // runs two minutes, seed 20261221; the leak check (leaks.spec.ts) is what bounds memory there.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type { CDPSession } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { test, expect, waitForStart } from './fixtures';
 import { clear, control, session, signedIn } from './helpers';
 import { ORIGINS } from './ports';
@@ -135,8 +135,9 @@ class Soak {
    */
   async rest(): Promise<void> {
     const page = this.p.page;
-    const calm = await settle(page, this.inFlight, 20_000, () =>
-      page.locator('.unify-loading, .nav-layer:last-child .load-status[data-status="loading"], #sim-reward-ad, #sim-splash-ad').count().then((n) => n > 0),
+    const calm = await settle(page, this.inFlight, 20_000, async () =>
+      (await page.evaluate(() => (window as unknown as { __shortTimers(): number }).__shortTimers() > 0)) ||
+      (await page.locator('.unify-loading, .nav-layer:last-child .load-status[data-status="loading"], #sim-reward-ad, #sim-splash-ad').count()) > 0,
     );
     if (!calm) this.p.trail.push('(not at rest after 20 s)');
   }
@@ -292,8 +293,38 @@ class Soak {
 
 test.use({ actionTimeout: 10_000 });
 
+/**
+ * Counts the page's pending timeouts of up to 1.5 s (a dialog that comes up a moment after its
+ * page, a toast on its way): the page is not at rest while one of them is due.
+ */
+async function countShortTimers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const pending = new Set<unknown>();
+    const set = window.setTimeout;
+    const clear = window.clearTimeout;
+    window.setTimeout = function (fn: TimerHandler, ms?: number, ...args: unknown[]) {
+      const id = set(
+        (...a: unknown[]) => {
+          pending.delete(id);
+          if (typeof fn === 'function') (fn as (...x: unknown[]) => void)(...a);
+        },
+        ms,
+        ...args,
+      );
+      if ((ms ?? 0) <= 1500) pending.add(id);
+      return id;
+    } as typeof window.setTimeout;
+    window.clearTimeout = ((id?: number) => {
+      pending.delete(id);
+      clear(id);
+    }) as typeof window.clearTimeout;
+    (window as unknown as { __shortTimers(): number }).__shortTimers = () => pending.size;
+  });
+}
+
 test('the soak: random use with faults switched on and off', async ({ page, problems }) => {
   test.setTimeout((MINUTES + 4) * 60_000);
+  await countShortTimers(page);
   await control(ORIGINS.app, 'reset');
   await control(ORIGINS.web, 'reset');
   await watchTappables(page);
