@@ -295,7 +295,6 @@ test('a page kept by a listener never removed is caught', async ({ page }) => {
   });
   const v = await run(page, 1, 3);
   console.log(v.figures);
-  expect(v.faults.join('\n')).toMatch(/alive after their pages went/);
-  expect(v.faults.join('\n')).toMatch(/listeners grow/);
-  expect(v.faults.join('\n')).toMatch(/nodes grow/);
+  const said = v.faults.join('\n');
+  for (const fault of [/alive after their pages went/, /heapBytes grow/, /nodes grow/, /listeners grow/]) expect(said).toMatch(fault);
 });
