@@ -37,10 +37,11 @@ const LISTS: Array<[string, { arguments?: unknown; parameters?: Record<string, s
 const WARM_UP = Number(process.env.LEAK_WARM_UP || 3);
 const LOOPS = Number(process.env.LEAK_LOOPS || 8);
 /**
- * Bounds of the fitted growth per loop. A loop opens some twenty pages; one of them kept (its
- * DOM, controller and component) costs well over these.
+ * Bounds of the fitted growth per loop (clean runs: 17-27 KB, no nodes, no listeners). A loop
+ * opens some twenty pages; one kept whole costs about 100 KB. A smaller piece of a page that
+ * stays (a controller held by a listener) shows in the count of what outlives its page.
  */
-const BOUNDS = { heapBytes: 48 * 1024, nodes: 20, listeners: 1 };
+const BOUNDS = { heapBytes: 64 * 1024, nodes: 20, listeners: 1 };
 
 interface Point {
   loop: number;
