@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, waitForStart } from './fixtures';
 import { clear, control, inspect, signedIn } from './helpers';
 import { ORIGINS } from './ports';
+import { countRequests, settle } from './play';
 
 const PHONE = '13800000001'; // the seeded member, who owns the seeded lists
 const END = '没有更多了~';
@@ -243,6 +244,9 @@ test('the category page centres its error face in the page body', async ({ page,
 
 test('a failed later page is not asked for again by itself; the next scroll asks once more and reaches the end', async ({ page, problems }) => {
   const ranking = LISTS[0];
+  const inFlight = countRequests(page);
+  // The page's clock runs as usual until the test moves it on at once.
+  await page.clock.install();
   await start(page);
   await clear(ORIGINS.app, 'log');
   // The first page answers as usual, the second fails once.
@@ -253,8 +257,10 @@ test('a failed later page is not asked for again by itself; the next scroll asks
   await scrollToEnd(page, list);
   await expect.poll(() => pagesAsked(ranking)).toEqual([1, 2]);
   expect(await answers(page)).toBe(true);
-  // Left alone at the end, the list waits for the user instead of asking again.
-  await page.waitForTimeout(1000);
+  // Left alone at the end, the list waits for the user instead of asking again: a minute of its
+  // timers goes by, and whatever they asked for has landed before the look.
+  await page.clock.runFor(60_000);
+  expect(await settle(page, inFlight)).toBe(true);
   expect(await pagesAsked(ranking)).toEqual([1, 2]);
   await expect(list.locator('.van-list__finished-text')).toHaveCount(0);
 

@@ -59,6 +59,45 @@ export function answerFileChoosers(page: Page): void {
   });
 }
 
+/**
+ * Requests the page has in flight, counted from the browser's own events (images, fonts and
+ * downloads too); the returned function reads the count.
+ */
+export function countRequests(page: Page): () => number {
+  const open = new Set<unknown>();
+  page.on('request', (r) => open.add(r));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+  // A page that goes (a reload) ends its requests without an event for each.
+  page.on('framenavigated', (f) => {
+    if (f === page.mainFrame()) open.clear();
+  });
+  return () => open.size;
+}
+
+/** True while a transition or a finite animation runs (spinners that turn for ever do not count). */
+export function moving(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    document.getAnimations().some((a) => a.playState !== 'finished' && a.effect?.getComputedTiming().iterations !== Infinity),
+  );
+}
+
+/**
+ * Waits until the page is at rest: nothing in flight, nothing moving and nothing `busy`, for two
+ * looks in a row 100 ms apart. Gives up after `limitMs` (a request that never ends) and says so.
+ */
+export async function settle(page: Page, inFlight: () => number, limitMs = 20_000, busy: () => Promise<boolean> = async () => false): Promise<boolean> {
+  const since = Date.now();
+  let calm = 0;
+  while (Date.now() - since < limitMs) {
+    const still = inFlight() === 0 && !(await moving(page).catch(() => true)) && !(await busy().catch(() => true));
+    calm = still ? calm + 1 : 0;
+    if (calm >= 2) return true;
+    await page.waitForTimeout(100);
+  }
+  return false;
+}
+
 export class ProblemError extends Error {}
 
 export class Player {

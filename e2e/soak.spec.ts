@@ -1,14 +1,17 @@
 // The soak: a signed-in user's seeded random hands on the app (taps, typing, scrolls, pull to
 // refresh, back, tabs, now and then a reload) while the stand-ins' faults come and go. After every
-// action the page must be sound (Player.check), the stack no deeper than the pages the user
-// opened, and over each stretch without a reload the JS heap must not grow by 20 % or more.
-// `npm run soak -- --minutes N --seed S` runs a long one; npm test runs two minutes, seed 20261221.
+// action the page must be sound (Player.check) and the stack no deeper than the pages the user
+// opened. Each choice is made on a page at rest (nothing in flight or moving) and faults come and
+// go by the count of actions, so that a seed replays the same actions. The heap over each stretch
+// without a reload is reported; only the long run (`npm run soak -- --minutes N --seed S`, which
+// sets SOAK_HEAP_BOUND) bounds it, from its second stretch on, once the caches are warm. npm test
+// runs two minutes, seed 20261221; the leak check (leaks.spec.ts) is what bounds memory there.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type { CDPSession } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { test, expect, waitForStart } from './fixtures';
 import { clear, control, session, signedIn } from './helpers';
 import { ORIGINS } from './ports';
-import { Player, ProblemError, watchTappables, type Control } from './play';
+import { countRequests, Player, ProblemError, settle, watchTappables, type Control } from './play';
 
 const MINUTES = Number(process.env.SOAK_MINUTES || 2);
 const SEED = Number(process.env.SOAK_SEED || 20261221);
@@ -18,11 +21,13 @@ const HANDS_OFF = /退出账号|退出登录|注销|点击更新|立即更新/;
 const TEXTS = ['生日快乐', '寿比南山 福如东海', '🎂🎉👵🏻', '字'.repeat(500), '', '   '];
 const TABS = ['模板', '壁纸', '发现', '投屏', '我的'];
 const HEAP_LIMIT = 0.2;
+/** The heap bound holds only in the long run, over stretches that follow another (the first one fills the caches). */
+const HEAP_BOUND = process.env.SOAK_HEAP_BOUND === '1';
 /**
  * Actions after a (re)load before the heap's first measure: the pages' code and caches come in
  * first (a run without reloads grew 23 % over its first 150 actions, then 2-3 % per 150).
  */
-// A short run can only afford a shorter warm-up; its heap check is the weaker for it.
+// A short run can only afford a shorter warm-up; its heap figures say the less for it.
 const WARM_UP = MINUTES >= 10 ? 250 : 100;
 /** Actions per heap stretch. */
 const STRETCH = Number(process.env.SOAK_STRETCH || 400);
@@ -106,15 +111,35 @@ class Soak {
   readonly counts: Record<string, number> = {};
   readonly faultCounts: Record<string, number> = {};
   readonly failures: Failure[] = [];
-  readonly heap: Array<{ fromMb: number; toMb: number; growth: number; seconds: number }> = [];
+  /** `warm`: the stretch follows another one on the same page, so the caches were already full. */
+  readonly heap: Array<{ fromMb: number; toMb: number; growth: number; seconds: number; warm: boolean }> = [];
+  /** Every action chosen, in order: two runs of one seed give the same list. */
+  readonly chosen: string[] = [];
   actions = 0;
   /** Taps since the stack was last down to the home page: the most pages the user can have opened. */
   opened = 0;
-  private heapBase: { bytes: number; at: number; action: number } | null = null;
+  private heapBase: { bytes: number; at: number; action: number; warm: boolean } | null = null;
   private cdp: CDPSession | null = null;
+
+  private readonly inFlight: () => number;
 
   constructor(readonly p: Player) {
     this.random = rng(SEED);
+    this.inFlight = countRequests(p.page);
+  }
+
+  /**
+   * Before each choice: no request in flight, no transition running, no loading face or overlay,
+   * no simulated ad screen (they close by themselves). A page that never comes to rest (an
+   * answer that never comes) is taken as it is after 20 s; the check after the action judges it.
+   */
+  async rest(): Promise<void> {
+    const page = this.p.page;
+    const calm = await settle(page, this.inFlight, 20_000, async () =>
+      (await page.evaluate(() => (window as unknown as { __shortTimers(): number }).__shortTimers() > 0)) ||
+      (await page.locator('.unify-loading, .nav-layer:last-child .load-status[data-status="loading"], #sim-reward-ad, #sim-splash-ad').count()) > 0,
+    );
+    if (!calm) this.p.trail.push('(not at rest after 20 s)');
   }
 
   pick<T>(list: readonly T[]): T {
@@ -132,12 +157,12 @@ class Soak {
   async restingHeap(): Promise<number> {
     await faultsOff(this.p);
     await this.p.backTo(1, await this.p.topRoute(), 12);
-    await this.p.page.waitForTimeout(1500);
+    await this.rest();
     return this.heapNow();
   }
 
-  async beginHeapStretch(): Promise<void> {
-    this.heapBase = { bytes: await this.restingHeap(), at: Date.now(), action: this.actions };
+  async beginHeapStretch(warm: boolean): Promise<void> {
+    this.heapBase = { bytes: await this.restingHeap(), at: Date.now(), action: this.actions, warm };
   }
 
   /** A reload waits until the heap stretch since the last one is long enough to say something. */
@@ -155,12 +180,13 @@ class Soak {
     const seconds = (Date.now() - this.heapBase.at) / 1000;
     const bytes = await this.restingHeap();
     const mb = (b: number) => Math.round((b / 1048576) * 10) / 10;
-    this.heap.push({ fromMb: mb(this.heapBase.bytes), toMb: mb(bytes), growth: bytes / this.heapBase.bytes - 1, seconds: Math.round(seconds) });
+    this.heap.push({ fromMb: mb(this.heapBase.bytes), toMb: mb(bytes), growth: bytes / this.heapBase.bytes - 1, seconds: Math.round(seconds), warm: this.heapBase.warm });
     this.heapBase = null;
   }
 
   async act(): Promise<void> {
     const p = this.p;
+    await this.rest();
     const route = await p.topRoute();
     const r = this.random();
     let kind: string;
@@ -189,7 +215,6 @@ class Soak {
         const f = this.pick(fields);
         const text = this.pick(TEXTS);
         await p.type(f, text);
-        await p.page.waitForTimeout(150);
         await p.check(route, 'type', `${f.label} ← ${text.length > 12 ? `${text.slice(0, 6)}…(${text.length})` : JSON.stringify(text)}`);
       } else {
         const taps = controls.filter((c: Control) => !c.field);
@@ -200,13 +225,13 @@ class Soak {
           kind = 'tap';
           const c = this.pick(taps);
           await p.tap(c);
-          await p.page.waitForTimeout(300 + Math.floor(this.random() * 500));
           await p.check(route, 'tap', c.label);
         }
       }
     }
     this.actions++;
     this.counts[kind] = (this.counts[kind] ?? 0) + 1;
+    this.chosen.push(`${this.actions} ${p.trail.at(-1) ?? kind}`);
     const size = await p.stackSize();
     if (kind === 'tap' || kind === 'type') this.opened++;
     if (kind === 'reload' || size <= 1) this.opened = 0;
@@ -258,7 +283,7 @@ class Soak {
     const lines = [
       `soak: seed ${SEED}, ${MINUTES} min, ${this.actions} actions (${Object.entries(this.counts).map(([k, v]) => `${k} ${v}`).join(', ')})`,
       `faults switched on ${faultsSwitched} times: ${Object.entries(this.faultCounts).map(([k, v]) => `${k} ×${v}`).join('; ')}`,
-      `heap at rest over ${this.heap.length} stretches without reload: ${this.heap.map((h) => `${h.fromMb}→${h.toMb} MB in ${h.seconds} s (${(h.growth * 100).toFixed(1)} %)`).join('; ')}; worst ${(heapWorst * 100).toFixed(1)} %`,
+      `heap at rest over ${this.heap.length} stretches without reload: ${this.heap.map((h) => `${h.fromMb}→${h.toMb} MB in ${h.seconds} s (${(h.growth * 100).toFixed(1)} %${h.warm ? '' : ', caches filling'})`).join('; ')}; worst ${(heapWorst * 100).toFixed(1)} %`,
       `failures: ${this.failures.length}`,
     ];
     for (const f of this.failures) lines.push(`- seed ${f.seed}, action ${f.atAction}: ${f.message}`, ...f.lastActions.map((a) => `    ${a}`));
@@ -268,8 +293,38 @@ class Soak {
 
 test.use({ actionTimeout: 10_000 });
 
+/**
+ * Counts the page's pending timeouts of up to 1.5 s (a dialog that comes up a moment after its
+ * page, a toast on its way): the page is not at rest while one of them is due.
+ */
+async function countShortTimers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const pending = new Set<unknown>();
+    const set = window.setTimeout;
+    const clear = window.clearTimeout;
+    window.setTimeout = function (fn: TimerHandler, ms?: number, ...args: unknown[]) {
+      const id = set(
+        (...a: unknown[]) => {
+          pending.delete(id);
+          if (typeof fn === 'function') (fn as (...x: unknown[]) => void)(...a);
+        },
+        ms,
+        ...args,
+      );
+      if ((ms ?? 0) <= 1500) pending.add(id);
+      return id;
+    } as typeof window.setTimeout;
+    window.clearTimeout = ((id?: number) => {
+      pending.delete(id);
+      clear(id);
+    }) as typeof window.clearTimeout;
+    (window as unknown as { __shortTimers(): number }).__shortTimers = () => pending.size;
+  });
+}
+
 test('the soak: random use with faults switched on and off', async ({ page, problems }) => {
   test.setTimeout((MINUTES + 4) * 60_000);
+  await countShortTimers(page);
   await control(ORIGINS.app, 'reset');
   await control(ORIGINS.web, 'reset');
   await watchTappables(page);
@@ -283,36 +338,37 @@ test('the soak: random use with faults switched on and off', async ({ page, prob
   await faultsOff(p);
 
   const end = Date.now() + MINUTES * 60_000;
+  // Faults come and go by the count of actions, not by the clock, so that a seed replays them.
   let fault: { sw: FaultSwitch; until: number } | null = null;
-  let nextFault = Date.now() + 4000;
+  let nextFault = 6;
   let switched = 0;
   let heapFrom = WARM_UP;
   // The browser logs every load a fault fails; slow answers land up to 11 s after the fault goes off.
   let faultWindowUntil = 0;
   p.expected = (line) => Date.now() < faultWindowUntil && /^console\.error: Failed to load resource: /.test(line);
   while (Date.now() < end && soak.failures.length < 10) {
-    const now = Date.now();
+    const now = soak.actions;
     if (fault && now >= fault.until) {
       await faultsOff(p);
       fault = null;
       faultWindowUntil = Date.now() + 15_000;
-      nextFault = now + 2000 + soak.random() * 6000;
+      nextFault = now + 3 + Math.floor(soak.random() * 8);
     } else if (!fault && now >= nextFault) {
       const sw = soak.pick(FAULTS);
       await sw.on(p);
       switched++;
       soak.faultCounts[sw.name] = (soak.faultCounts[sw.name] ?? 0) + 1;
       p.trail.push(`(fault on: ${sw.name})`);
-      fault = { sw, until: now + 3000 + soak.random() * 12_000 };
+      fault = { sw, until: now + 4 + Math.floor(soak.random() * 16) };
       faultWindowUntil = Number.POSITIVE_INFINITY;
     }
     const reloads = soak.counts.reload ?? 0;
     try {
       // The heap is measured over stretches without a reload, each from a page warmed by some use.
-      if (soak.actions === heapFrom) await soak.beginHeapStretch();
+      if (soak.actions === heapFrom) await soak.beginHeapStretch(false);
       else if (soak.actions > heapFrom && (soak.actions - heapFrom) % STRETCH === 0) {
         await soak.endHeapStretch();
-        await soak.beginHeapStretch();
+        await soak.beginHeapStretch(true);
       }
       await soak.act();
       if ((soak.counts.reload ?? 0) > reloads) heapFrom = soak.actions + WARM_UP;
@@ -336,7 +392,11 @@ test('the soak: random use with faults switched on and off', async ({ page, prob
   console.log(text);
   mkdirSync('.data/soak', { recursive: true });
   writeFileSync(`.data/soak/soak-${SEED}-${MINUTES}min.txt`, `${text}\n`);
+  writeFileSync(`.data/soak/soak-${SEED}-${MINUTES}min-actions.txt`, `${soak.chosen.join('\n')}\n`);
   expect(soak.failures.map((f) => f.message)).toEqual([]);
-  expect(soak.heap.length, 'at least one heap stretch measured').toBeGreaterThan(0);
-  for (const h of soak.heap.filter((s) => s.seconds >= HEAP_MIN_SECONDS)) expect(h.growth, `heap ${h.fromMb}→${h.toMb} MB`).toBeLessThan(HEAP_LIMIT);
+  if (HEAP_BOUND) {
+    const warm = soak.heap.filter((s) => s.warm && s.seconds >= HEAP_MIN_SECONDS);
+    expect(warm.length, 'at least one heap stretch measured once the caches were warm').toBeGreaterThan(0);
+    for (const h of warm) expect(h.growth, `heap ${h.fromMb}→${h.toMb} MB`).toBeLessThan(HEAP_LIMIT);
+  }
 });

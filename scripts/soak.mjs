@@ -13,6 +13,7 @@ for (const [name, v] of Object.entries(values)) {
   }
 }
 console.log(`soak: ${values.minutes} min, seed ${values.seed}`);
-const env = { ...process.env, SOAK_MINUTES: values.minutes, SOAK_SEED: values.seed, TZ: 'Asia/Shanghai' };
+// The long run alone bounds the heap, over its stretches after the first (the caches warm up in that one).
+const env = { ...process.env, SOAK_MINUTES: values.minutes, SOAK_SEED: values.seed, SOAK_HEAP_BOUND: '1', TZ: 'Asia/Shanghai' };
 const r = spawnSync('node', ['scripts/e2e.mjs', 'e2e/soak.spec.ts'], { stdio: 'inherit', env });
 process.exit(r.status ?? 1);

@@ -7,11 +7,12 @@ const stages = [
   ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.']],
   ['unit tests', 'npx', ['vitest', 'run']],
-  // The walk and the soak run on their own: the walk's three users side by side, the soak alone
-  // because its faults would reach any test running beside it.
-  ['end-to-end tests', 'node', ['scripts/e2e.mjs'], { E2E_SKIP_FILES: '(walk|soak)\\.spec\\.ts$' }],
-  // Both use the build of the stage before, on the same ports.
+  // The walk, the leak check and the soak run on their own: the walk's three users side by side,
+  // the soak alone because its faults would reach any test running beside it.
+  ['end-to-end tests', 'node', ['scripts/e2e.mjs'], { E2E_SKIP_FILES: '(walk|soak|leaks)\\.spec\\.ts$' }],
+  // They use the build of the stage before, on the same ports.
   ['the walk over every page', 'node', ['scripts/e2e.mjs', 'e2e/walk.spec.ts', '--workers', '3'], { E2E_SKIP_BUILD: '1' }],
+  ['the leak check', 'node', ['scripts/e2e.mjs', 'e2e/leaks.spec.ts'], { E2E_SKIP_BUILD: '1' }],
   ['a two-minute soak with faults', 'node', ['scripts/e2e.mjs', 'e2e/soak.spec.ts'], { E2E_SKIP_BUILD: '1', SOAK_MINUTES: '2', SOAK_SEED: '20261221' }],
 ];
 

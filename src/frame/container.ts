@@ -2,6 +2,7 @@
 // entry that made them, so two pages of the same route each get their own controller while a
 // page can still reach the controller of the page below it.
 import { getCurrentInstance, onMounted, provide, type InjectionKey } from 'vue';
+import { watchLive } from './liveObjects';
 import { log } from './logger';
 import { useRouteEntry, type RouteEntry } from './RouteEntry';
 
@@ -129,6 +130,7 @@ class Container {
     const reg: Registration = { ctor, tag: opts.tag, instance: instance as Lifecycle, owner, maker: opts.maker, ready: false };
     this.regs.push(reg);
     reg.instance.entry = owner;
+    watchLive('controller', owner, instance);
     reg.instance.onInit?.();
     const schedule = () => this.scheduler(() => this.markReady(instance));
     if (readyOnMount) onMounted(schedule);

@@ -140,6 +140,21 @@ describe('splash events', () => {
     expect(reward.onAdShow).not.toHaveBeenCalled();
   });
 
+  it.each(['onAdEnd', 'onSplashAdLoadFail'])('after %s the callback is let go, and a late event runs nothing', async (last) => {
+    await GromoreBridge.initSDK(false);
+    await flush();
+    const handlers = { onAdShow: vi.fn(), onAdEnd: vi.fn(), onSplashAdLoadFail: vi.fn() };
+    const c = new GromoreSplashConfig({ adUnitId: 'p' });
+    await GromoreBridge.showSplashAd(new GromoreSplashCallback(handlers), c);
+    fake.emit(EVENTS, { id: c.id, name: 'onAdShow' });
+    expect(GromoreBridge.eventCenter.has(c.id!)).toBe(true);
+    fake.emit(EVENTS, { id: c.id, name: last });
+    expect(handlers[last as 'onAdEnd']).toHaveBeenCalledTimes(1);
+    expect(GromoreBridge.eventCenter.has(c.id!)).toBe(false);
+    fake.emit(EVENTS, { id: c.id, name: 'onAdShow' });
+    expect(handlers.onAdShow).toHaveBeenCalledTimes(1);
+  });
+
   it('no event reaches a callback before the SDK was started', async () => {
     const onAdShow = vi.fn();
     const c = new GromoreSplashConfig({ adUnitId: 'p' });

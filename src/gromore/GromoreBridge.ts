@@ -21,7 +21,7 @@ function print(message: string): void {
 export class GromoreBridge {
   private constructor() {}
 
-  /** Ad id → callback, for the process; splash events are routed through it. */
+  /** Ad id → callback; splash events are routed through it until the splash has ended or failed to load. */
   static readonly eventCenter = new Map<string, GromoreBaseAdCallback>();
 
   private static listener: Promise<PluginListenerHandle> | null = null;
@@ -110,7 +110,11 @@ export class GromoreBridge {
     if (typeof id !== 'string' || id === '') return;
     const callback = GromoreBridge.eventCenter.get(id);
     if (!(callback instanceof GromoreSplashCallback)) return;
-    callback.exec(typeof event.name === 'string' ? event.name : '');
+    const name = typeof event.name === 'string' ? event.name : '';
+    callback.exec(name);
+    // Nothing follows a splash's end or its failed load; kept, the callback would hold the page
+    // that asked for the ad for the rest of the process.
+    if (name === 'onAdEnd' || name === 'onSplashAdLoadFail') GromoreBridge.eventCenter.delete(id);
   }
 
   /** Forgets the listener and the registered callbacks; for tests. */
