@@ -23,6 +23,11 @@ export function watchProblems(page: Page): PageProblems {
 
 const QUIET = ['log', 'info', 'debug', 'warn'] as const;
 
+/** A figure a test reports on purpose (a soak's or a leak check's): printed even when the app's log is held back. */
+export function report(text: string): void {
+  process.stdout.write(`${text}\n`);
+}
+
 export const test = base.extend<{ problems: PageProblems; freshOperations: void; appServerShapes: void; quietLog: void }>({
   // The app's code running in the test process (the drawing engine) logs as it works: its lines
   // are kept back and printed only for a test that fails, as the unit stage does.

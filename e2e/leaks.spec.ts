@@ -8,7 +8,7 @@
 // and nothing of a page (route entry, controllers, component, root element) may be alive once it
 // has gone. A second test adds a leak on purpose and requires the check to see it.
 import type { CDPSession, Page } from '@playwright/test';
-import { test, expect, waitForStart } from './fixtures';
+import { test, expect, report, waitForStart } from './fixtures';
 import { control, signedIn } from './helpers';
 import { ORIGINS } from './ports';
 import { countRequests, settle } from './play';
@@ -278,7 +278,7 @@ test.use({ actionTimeout: 15_000 });
 test('the same loop run again and again leaves nothing behind', async ({ page }) => {
   test.setTimeout((WARM_UP + LOOPS + 1) * 120_000);
   const v = await run(page, WARM_UP, LOOPS);
-  console.log(v.figures);
+  report(v.figures);
   expect(v.faults).toEqual([]);
 });
 
@@ -295,7 +295,7 @@ test('a page kept by a listener never removed is caught', async ({ page }) => {
     }).observe(document, { subtree: true, childList: true });
   });
   const v = await run(page, 1, 3);
-  console.log(v.figures);
+  report(v.figures);
   const said = v.faults.join('\n');
   for (const fault of [/alive after their pages went/, /heapBytes grow/, /nodes grow/, /listeners grow/]) expect(said).toMatch(fault);
 });

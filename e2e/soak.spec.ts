@@ -8,7 +8,7 @@
 // runs two minutes, seed 20261221; the leak check (leaks.spec.ts) is what bounds memory there.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
-import { test, expect, waitForStart } from './fixtures';
+import { test, expect, report, waitForStart } from './fixtures';
 import { clear, control, session, signedIn } from './helpers';
 import { ORIGINS } from './ports';
 import { countRequests, Player, ProblemError, settle, watchTappables, type Control } from './play';
@@ -389,7 +389,7 @@ test('the soak: random use with faults switched on and off', async ({ page, prob
   await faultsOff(p);
 
   const text = soak.report(switched);
-  console.log(text);
+  report(text);
   mkdirSync('.data/soak', { recursive: true });
   writeFileSync(`.data/soak/soak-${SEED}-${MINUTES}min.txt`, `${text}\n`);
   writeFileSync(`.data/soak/soak-${SEED}-${MINUTES}min-actions.txt`, `${soak.chosen.join('\n')}\n`);
