@@ -38,7 +38,8 @@ export interface ObjectStorageClient {
   /** A query-signed GET address valid for the given seconds. */
   signUrl(key: string, expiresInSeconds: number): string;
   /** Writes the object to the store path, only when it answers 200. */
-  download(key: string, localPath: string): Promise<OssResult>;
+  /** Fails (raises) past `maxBytes` (default: the picture cap), leaving no file. */
+  download(key: string, localPath: string, opts?: { maxBytes?: number }): Promise<OssResult>;
 }
 
 export type ObjectStorageFactory = (config: OssClientConfig) => ObjectStorageClient;

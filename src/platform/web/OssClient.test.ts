@@ -171,6 +171,10 @@ describe('OssClient against the stand-in storage', () => {
     await control('fault', { op: 'get', status: 500 });
     expect((await client(c).download('cloud/u1/d.png', 'lumora/download/none.png')).status).toBe(500);
     expect(await files().stat('lumora/download/none.png')).toBeNull();
+    // Past its cap the body is stopped and nothing is kept.
+    await expect(client(c).download('cloud/u1/d.png', 'lumora/download/none.png', { maxBytes: PNG.length - 1 })).rejects.toThrow('larger than');
+    expect(await files().stat('lumora/download/none.png')).toBeNull();
+    expect((await client(c).download('cloud/u1/d.png', 'lumora/download/exact.png', { maxBytes: PNG.length })).status).toBe(200);
   });
 
   it('returns the address a put went to, which the public bucket serves', async () => {

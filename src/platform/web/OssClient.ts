@@ -5,6 +5,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { XMLParser } from 'fast-xml-parser';
+import { settings } from '@/config/settings';
 import { files, parentPath } from '../files';
 import type { ObjectStorageClient, OssClientConfig, OssResult } from '../objectStorage';
 
@@ -176,22 +177,31 @@ export class OssClient implements ObjectStorageClient {
     return this.putBytes(await files().readBytes(localPath), key, headers);
   }
 
-  async download(key: string, localPath: string): Promise<OssResult> {
+  async download(key: string, localPath: string, { maxBytes = settings.pictureMaxBytes }: { maxBytes?: number } = {}): Promise<OssResult> {
     const res = await fetch(this.objectUrl(key), {
       method: 'GET',
       headers: this.signedHeaders('GET', key, {}),
       signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });
     if (res.status !== 200) return this.failure(res);
-    const bytes = new Uint8Array(await res.arrayBuffer());
     const folder = parentPath(localPath);
     if (folder !== '') await files().mkdirs(folder);
-    // Nothing appears under the name until the whole body is written.
+    // Streamed to the file, so a large or endless body never sits whole in memory; nothing
+    // appears under the name until the whole body is written.
+    const reader = res.body?.getReader();
     const sink = await files().openWrite(localPath);
     try {
-      await sink.write(bytes);
+      let received = 0;
+      for (;;) {
+        const chunk = reader ? await reader.read() : ({ done: true } as const);
+        if (chunk.done) break;
+        received += chunk.value.byteLength;
+        if (received > maxBytes) throw new Error(`object larger than ${maxBytes} bytes`);
+        await sink.write(chunk.value);
+      }
       await sink.close();
     } catch (e) {
+      void reader?.cancel().catch(() => undefined);
       await sink.abort();
       throw e;
     }
