@@ -76,3 +76,25 @@ describe('AppRoot', () => {
     expect(resumed).toBe(2);
   });
 });
+
+describe('AppRoot theme', () => {
+  it('puts the system scheme on the document for the kit, follows its changes and takes it away on unmount', async () => {
+    wrapper!.unmount();
+    let onChange: ((e: { matches: boolean }) => void) | null = null;
+    vi.stubGlobal('matchMedia', () => ({ matches: true, addEventListener: (_: string, f: typeof onChange) => (onChange = f), removeEventListener: () => {} }));
+    try {
+      wrapper = mount(AppRoot, { attachTo: document.body });
+      await flushPromises();
+      const classes = document.documentElement.classList;
+      expect([...classes].filter((c) => c.startsWith('van-theme-'))).toEqual(['van-theme-dark']);
+      onChange!({ matches: false });
+      await flushPromises();
+      expect([...classes].filter((c) => c.startsWith('van-theme-'))).toEqual(['van-theme-light']);
+      wrapper.unmount();
+      wrapper = null;
+      expect([...classes].filter((c) => c.startsWith('van-theme-'))).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
