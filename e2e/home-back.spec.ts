@@ -48,6 +48,8 @@ test('on the first tab: a hint, and a second back within 2 s leaves the app', as
 });
 
 test('a second back after 3 s only hints again', async ({ page }) => {
+  // Only the moves below pass the page's time: a slow step of the test cannot add to the 1 s.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
   await back(page);
   await page.clock.runFor(3000);
   await back(page);
