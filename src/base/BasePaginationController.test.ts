@@ -345,3 +345,70 @@ describe('BaseController', () => {
     expect(eventBus.size).toBe(before);
   });
 });
+
+describe('removing shown items', () => {
+  /** A server list of `n` items paged by 20, from which the test deletes items. */
+  class ServerList extends BasePaginationController<string> {
+    rows: string[];
+    readonly asked: number[] = [];
+    hold: ReturnType<typeof deferred<void>> | null = null;
+    constructor(n: number) {
+      super();
+      this.rows = Array.from({ length: n }, (_, i) => `t${i}`);
+    }
+    override async loadPage(n: number): Promise<Page> {
+      this.asked.push(n);
+      const rows = this.rows.slice((n - 1) * 20, n * 20);
+      const more = n * 20 < this.rows.length;
+      await this.hold?.promise;
+      return new PaginationDto(n, 20, more, this.rows.length, rows);
+    }
+    /** Deleted on the server, then taken out of the list. */
+    delete(...ids: string[]) {
+      this.rows = this.rows.filter((r) => !ids.includes(r));
+      return this.removeLoaded((x) => ids.includes(x));
+    }
+    async toEnd() {
+      for (let i = 0; i < 10 && this.listState.value !== 'end'; i++) await this.loadMoreData();
+    }
+  }
+
+  it.each([
+    { name: 'one of the first page', n: 45, pages: 1, del: ['t3'] },
+    { name: 'the last shown item', n: 45, pages: 2, del: ['t39'] },
+    { name: 'more than a page', n: 70, pages: 2, del: Array.from({ length: 25 }, (_, i) => `t${i + 5}`) },
+    { name: 'items of a list that had ended', n: 30, pages: 2, del: ['t0', 't29'] },
+  ])('$name: every remaining item is shown once, in order', async ({ n, pages, del }) => {
+    const c = new ServerList(n);
+    c.onInit();
+    await c.refreshData();
+    for (let i = 1; i < pages; i++) await c.loadMoreData();
+    expect(c.delete(...del)).toBe(del.length);
+    expect(c.total.value).toBe(n - del.length);
+    await c.toEnd();
+    expect(c.items.value).toEqual(c.rows);
+  });
+
+  it('an item removed while a later page is on its way', async () => {
+    const c = new ServerList(65);
+    c.onInit();
+    await c.refreshData();
+    c.hold = deferred<void>();
+    const more = c.loadMoreData();
+    c.delete('t1', 't2');
+    c.hold.resolve();
+    c.hold = null;
+    await more;
+    await c.toEnd();
+    expect(c.items.value).toEqual(c.rows);
+  });
+
+  it('without removals the pages follow one another', async () => {
+    const c = new ServerList(45);
+    c.onInit();
+    await c.refreshData();
+    await c.toEnd();
+    expect([c.asked, c.items.value]).toEqual([[1, 2, 3], c.rows]);
+    expect(c.delete('none')).toBe(0);
+  });
+});

@@ -58,6 +58,11 @@ export interface Pagination<T> extends PagedListView {
   fetchR(request: Promise<PaginationDto<T> | null>): Promise<PaginationDto<T> | null>;
   /** Back to the start; the items stay until the next first page replaces them. */
   resetPage(): void;
+  /**
+   * Takes out shown items the server has just deleted; answers how many. The pages after them
+   * have moved up on the server, so the next page is asked from where the shortened list ends.
+   */
+  removeLoaded(deleted: (item: T) => boolean): number;
   getItem(index: number): T;
   refreshData(): Promise<void>;
   loadMoreData(): Promise<LoadMoreResult>;
@@ -92,6 +97,10 @@ export function PaginationMixin<B extends ControllerCtor>(Base: B): PagedCtor<B>
     pageGeneration = 0;
     /** The load on its way. Plain: only code reads it. */
     private inFlight: Promise<boolean> | null = null;
+    /** Items were taken out since the pages lined up with the server's. Plain: only code reads it. */
+    private shifted = false;
+    /** Counts removals, so a page asked before one does not line the list up again. */
+    private removals = 0;
 
     abstract loadPage(page: number): Promise<PaginationDto<unknown> | null>;
 
@@ -101,12 +110,16 @@ export function PaginationMixin<B extends ControllerCtor>(Base: B): PagedCtor<B>
 
     async fetch(request: Promise<PaginationDto<unknown> | null>): Promise<PaginationDto<unknown> | null> {
       const generation = this.pageGeneration;
+      const removals = this.removals;
       const p = await request;
       if (!p || generation !== this.pageGeneration) return null;
       this.page = p.page;
       this.total.value = p.total;
       this.listState.value = p.hasMore ? 'idle' : 'end';
-      this.items.value = p.isFirstPage ? p.items : [...this.items.value, ...p.items];
+      // After removals the page may begin before the list's end: it replaces what it overlaps.
+      const kept = this.shifted ? this.items.value.slice(0, (p.page - 1) * this.pageSize) : this.items.value;
+      this.items.value = p.isFirstPage ? p.items : [...kept, ...p.items];
+      if (removals === this.removals) this.shifted = false;
       return p;
     }
 
@@ -118,7 +131,24 @@ export function PaginationMixin<B extends ControllerCtor>(Base: B): PagedCtor<B>
       this.page = 0;
       this.pageGeneration++;
       this.inFlight = null;
+      this.shifted = false;
       this.listState.value = 'idle';
+    }
+
+    removeLoaded(deleted: (item: unknown) => boolean): number {
+      const rest = this.items.value.filter((x) => !deleted(x));
+      const removed = this.items.value.length - rest.length;
+      if (removed === 0) return 0;
+      this.items.value = rest;
+      this.total.value = Math.max(0, this.total.value - removed);
+      this.shifted = true;
+      this.removals++;
+      return removed;
+    }
+
+    /** Page `page + 1`, or after removals the page that holds the item after the last one shown. */
+    private nextPage(): number {
+      return this.shifted ? Math.floor(this.items.value.length / this.pageSize) + 1 : this.page + 1;
     }
 
     getItem(index: number): unknown {
@@ -152,9 +182,10 @@ export function PaginationMixin<B extends ControllerCtor>(Base: B): PagedCtor<B>
     private load(): Promise<boolean> {
       const generation = this.pageGeneration;
       const run = (async () => {
-        const p = await this.fetchR(this.loadPage(this.page + 1)).catch((e: unknown) => {
+        const next = this.nextPage();
+        const p = await this.fetchR(this.loadPage(next)).catch((e: unknown) => {
           // A page source that throws counts as a failed request, so the list is never left busy.
-          log.e(`page ${this.page + 1}: ${String(e)}`);
+          log.e(`page ${next}: ${String(e)}`);
           return null;
         });
         // A reset since the request: the newer load sets the state and the status.

@@ -178,8 +178,8 @@ export class CloudLogic extends BasePaginationController<CloudObjectDto> {
     if (sure !== true) return;
     const ok = await ApiRepo.cloudRemove(item.cloudObject.id);
     if (ok !== true) return;
-    this.items.value = this.items.value.filter((x) => x !== item);
-    this.total.value -= 1;
+    // By id: a refresh may have replaced the list while the question was up.
+    this.removeLoaded((x) => x.cloudObject.id === item.cloudObject.id);
     Tip.show('已删除');
     if (this.items.value.length === 0) void this.refreshData();
   }

@@ -51,8 +51,10 @@ export class FavoriteLogic extends BasePaginationController<RecommendDto> {
     eventBus.fire(new EventRefreshRecommend());
     Tip.show('已删除');
     // A refresh may have replaced the list meanwhile: find the recommendation by its id.
-    const rest = this.items.value.filter((r) => r.recommend.id !== id);
-    if (rest.length !== this.items.value.length) this.items.value = rest;
-    if (rest.length === 0) this.setStatusEmpty();
+    this.removeLoaded((r) => r.recommend.id === id);
+    if (this.items.value.length > 0) return;
+    // More may follow on the server: ask for them rather than show the list as empty.
+    if (this.listState.value === 'end') this.setStatusEmpty();
+    else void this.refreshData();
   }
 }
