@@ -10,6 +10,8 @@ interface LoadingState {
 const state = reactive<LoadingState>({ visible: false, status: '', mask: false });
 /** The page on top when the overlay was shown: the work it covers is that page's. */
 let owner: object | null = null;
+/** Numbers each showing, so that work which ends late cannot take down a later one. */
+let showing = 0;
 // Set by the navigator; this module cannot import it without a cycle.
 let topPage: () => object | null = () => null;
 
@@ -22,14 +24,18 @@ export const UnifyLoading = {
     topPage = top;
   },
 
-  show(status = '', opts: { mask?: boolean } = {}): void {
+  /** Answers this showing's number, for `dismiss`. */
+  show(status = '', opts: { mask?: boolean } = {}): number {
     state.status = status;
     state.mask = opts.mask ?? false;
     state.visible = true;
     owner = topPage();
+    return ++showing;
   },
 
-  dismiss(): void {
+  /** Takes the overlay down; given a showing's number, only while that showing is the latest. */
+  dismiss(shown?: number): void {
+    if (shown !== undefined && shown !== showing) return;
     state.visible = false;
     owner = null;
   },

@@ -73,12 +73,12 @@ export class AdHelper {
   static async loadRewardAd(position: string): Promise<boolean> {
     AdTraceUtils.adRequest(position, 'reward');
     // Masked, so a second tap during the load cannot start a second video.
-    UnifyLoading.show('准备中...', { mask: true });
+    const loading = UnifyLoading.show('准备中...', { mask: true });
     let id: string;
     try {
       id = await GromoreBridge.loadRewardAd(new GromoreRewardConfig({ adUnitId: position, useSurfaceView: true }));
     } finally {
-      UnifyLoading.dismiss();
+      UnifyLoading.dismiss(loading);
     }
     if (id === '') {
       AdTraceUtils.onAdFailed(position, 'reward');

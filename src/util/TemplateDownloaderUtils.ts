@@ -59,7 +59,7 @@ export class TemplateDownloaderUtils {
   private constructor() {}
 
   static async prepare(template: Template): Promise<boolean> {
-    let overlay = false;
+    let overlay: number | null = null;
     try {
       await TemplateFolderUtils.printBaseFolder();
       const templateOk = await TemplateFolderUtils.checkTemplateExists(template.uniq, template.zipMd5, template.baseImageName ?? 'base.png');
@@ -76,14 +76,13 @@ export class TemplateDownloaderUtils {
         });
         if (answer !== true) return false;
       }
-      UnifyLoading.show('准备中...', { mask: true });
-      overlay = true;
+      overlay = UnifyLoading.show('准备中...', { mask: true });
       return await TemplateDownloaderUtils._fetchOnce(template, templateOk);
     } catch (e) {
       log.e(`prepare failed: ${String(e)}`);
       return false;
     } finally {
-      if (overlay) UnifyLoading.dismiss();
+      if (overlay !== null) UnifyLoading.dismiss(overlay);
     }
   }
 

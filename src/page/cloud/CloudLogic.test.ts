@@ -68,12 +68,12 @@ beforeEach(async () => {
   const show = UnifyLoading.show.bind(UnifyLoading);
   vi.spyOn(UnifyLoading, 'show').mockImplementation((s = '', o = {}) => {
     overlays.push(`show ${s}`);
-    show(s, o);
+    return show(s, o);
   });
   const dismiss = UnifyLoading.dismiss.bind(UnifyLoading);
-  vi.spyOn(UnifyLoading, 'dismiss').mockImplementation(() => {
+  vi.spyOn(UnifyLoading, 'dismiss').mockImplementation((shown) => {
     overlays.push('dismiss');
-    dismiss();
+    dismiss(shown);
   });
   Routers.useTable([{ name: '/cloud', page: async () => ({ default: {} }) }, { name: '/caller', page: async () => ({ default: {} }) }]);
   host = new HeadlessHost();
@@ -149,6 +149,22 @@ describe('upload', () => {
     await expect(logic.openPicker()).rejects.toThrow('boom');
     expect(overlays).toEqual(['show 上传中...', 'dismiss']);
     expect(await files().list('cache')).toEqual([]);
+  });
+
+  it('an upload that ends after its page has gone leaves a later overlay up', async () => {
+    const { logic } = open();
+    let finish!: (ok: boolean) => void;
+    vi.spyOn(CloudManager, 'uploadImage').mockReturnValue(new Promise((r) => (finish = r)));
+    picker.queue.push({ name: 'd.png', bytes: png });
+    const upload = logic.openPicker();
+    await vi.waitFor(() => expect(UnifyLoading.state.visible).toBe(true));
+    Nav.back();
+    expect(UnifyLoading.state.visible).toBe(false);
+    UnifyLoading.show('处理中...', { mask: true });
+    finish(true);
+    await upload;
+    expect([UnifyLoading.state.visible, UnifyLoading.state.status]).toEqual([true, '处理中...']);
+    UnifyLoading.dismiss();
   });
 
   it('does nothing when the picker gives nothing', async () => {

@@ -110,13 +110,13 @@ export class CloudLogic extends BasePaginationController<CloudObjectDto> {
   }
 
   async pickLocal(file: PickedImage): Promise<void> {
-    UnifyLoading.show('上传中...', { mask: true });
+    const loading = UnifyLoading.show('上传中...', { mask: true });
     let ok: boolean;
     try {
       ok = await CloudManager.uploadImage(file);
     } finally {
       await FileUtils.delFileWithParent(file.path).catch((e: unknown) => log.e(`clear pick: ${String(e)}`));
-      UnifyLoading.dismiss();
+      UnifyLoading.dismiss(loading);
     }
     if (ok) {
       Tip.show('已上传');
@@ -127,12 +127,12 @@ export class CloudLogic extends BasePaginationController<CloudObjectDto> {
   async clickItem(_index: number, item: CloudObjectDto): Promise<void> {
     if (!this.isPickMode) return;
     const o = item.cloudObject;
-    UnifyLoading.show('处理中...', { mask: true });
+    const loading = UnifyLoading.show('处理中...', { mask: true });
     let url: string;
     try {
       url = await CloudManager.signUrl(o.path);
     } finally {
-      UnifyLoading.dismiss();
+      UnifyLoading.dismiss(loading);
     }
     if (url === '') return;
     const pick = new CloudPickTsf(url, item.coverPath, o.uuid, o.type, o.originName, o.id, o.length);
@@ -185,7 +185,7 @@ export class CloudLogic extends BasePaginationController<CloudObjectDto> {
   }
 
   async clickToDownload(item: CloudObjectDto): Promise<void> {
-    UnifyLoading.show('下载中...', { mask: true });
+    const loading = UnifyLoading.show('下载中...', { mask: true });
     let local: string | null = null;
     // null: nothing reached the gallery (a failed download shows nothing of its own).
     let saved: boolean | null = null;
@@ -199,7 +199,7 @@ export class CloudLogic extends BasePaginationController<CloudObjectDto> {
       log.e(`download: ${String(e)}`);
     } finally {
       if (local) await FileUtils.delFile(local).catch((e: unknown) => log.e(`clear download: ${String(e)}`));
-      UnifyLoading.dismiss();
+      UnifyLoading.dismiss(loading);
     }
     if (saved === true) Tip.show('已保存到相册');
     else if (saved === false) Tip.show(GALLERY_SAVE_FAILED);

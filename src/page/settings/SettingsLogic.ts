@@ -107,7 +107,7 @@ export class SettingsLogic extends Controller {
   private async clean(work: () => Promise<unknown>, overlay: boolean): Promise<void> {
     if (this.cleaning) return;
     this.cleaning = true;
-    if (overlay) UnifyLoading.show('清理中...', { mask: true });
+    const loading = overlay ? UnifyLoading.show('清理中...', { mask: true }) : null;
     let done = false;
     try {
       await work();
@@ -115,7 +115,7 @@ export class SettingsLogic extends Controller {
     } catch (e) {
       log.e(`clean failed: ${String(e)}`);
     } finally {
-      if (overlay) UnifyLoading.dismiss();
+      if (loading !== null) UnifyLoading.dismiss(loading);
       this.cleaning = false;
     }
     // Never report a clean that did not happen.

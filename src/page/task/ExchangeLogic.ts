@@ -71,14 +71,14 @@ export abstract class ExchangeLogic extends BaseController {
       return;
     }
     this.busy = true;
-    UnifyLoading.show('处理中...', { mask: true });
+    const loading = UnifyLoading.show('处理中...', { mask: true });
     try {
       if ((await ApiRepo.taskPointExchange(amount, { type: this.kind.type })) === true) {
         await UserManager.refreshUserProfile({ force: true });
         Tip.show('兑换完成');
       }
     } finally {
-      UnifyLoading.dismiss();
+      UnifyLoading.dismiss(loading);
       this.busy = false;
     }
   }

@@ -121,21 +121,21 @@ export class TaskCheckinLogic extends BaseStatusController {
     }
     this.busy = true;
     try {
-      UnifyLoading.show('准备中...', { mask: true });
+      const preparing = UnifyLoading.show('准备中...', { mask: true });
       let patched;
       try {
         patched = await ApiRepo.taskCheckinPatch(entry.id, entry.hour);
       } finally {
-        UnifyLoading.dismiss();
+        UnifyLoading.dismiss(preparing);
       }
       if (!patched || this.closed) return;
       if (!(await this._loadRewardAd(entry.hour))) return;
-      UnifyLoading.show('处理中...', { mask: true });
+      const finishing = UnifyLoading.show('处理中...', { mask: true });
       let ok;
       try {
         ok = await ApiRepo.taskCheckinFinish(entry.id, entry.hour, CSJAdPos.getRewardTaskCheckinPos(patched.hour));
       } finally {
-        UnifyLoading.dismiss();
+        UnifyLoading.dismiss(finishing);
       }
       if (ok !== true) return;
       TraceUtils.onCheckin(patched.rewardPoint);

@@ -403,7 +403,7 @@ export class DrawLogic extends BaseController {
   async _saveToLocalResult(): Promise<string | null> {
     const pic = this.resultImage;
     if (!pic) return null;
-    UnifyLoading.show('制作中...', { mask: true });
+    const loading = UnifyLoading.show('制作中...', { mask: true });
     try {
       const folder = await TemplateFolderUtils.getTmpResultFolder();
       // Emptied before writing, so the clearing can never take the new file with it.
@@ -414,7 +414,7 @@ export class DrawLogic extends BaseController {
       log.e(`saving the result failed: ${String(e)}`);
       return null;
     } finally {
-      UnifyLoading.dismiss();
+      UnifyLoading.dismiss(loading);
     }
   }
 

@@ -194,8 +194,8 @@ export class ResultLogic extends BaseController {
       if (NavigatorProvider.navigatorContext) await showCouponShortageDialog(this.entry);
       return;
     }
-    UnifyLoading.show('处理中...', { mask: true });
-    const spent = (await ApiRepo.cosumeCoin(dto.template.id).finally(() => UnifyLoading.dismiss())) === true;
+    const spending = UnifyLoading.show('处理中...', { mask: true });
+    const spent = (await ApiRepo.cosumeCoin(dto.template.id).finally(() => UnifyLoading.dismiss(spending))) === true;
     await UserManager.refreshUserProfile();
     if (!spent) return;
     this.isLocked.value = false;
@@ -213,7 +213,7 @@ export class ResultLogic extends BaseController {
       Tip.show(IMAGE_BROKEN);
       return;
     }
-    UnifyLoading.show('保存中...', { mask: true });
+    const saving = UnifyLoading.show('保存中...', { mask: true });
     let ok = false;
     try {
       ok = await this._consumeByVip();
@@ -222,9 +222,9 @@ export class ResultLogic extends BaseController {
     }
     if (ok) {
       // The overlay is up already and stays through the pause.
-      await this._pauseThenSave();
+      await this._pauseThenSave(saving);
     } else {
-      UnifyLoading.dismiss();
+      UnifyLoading.dismiss(saving);
       Tip.show('保存失败，请稍后再试');
     }
   }
@@ -242,16 +242,15 @@ export class ResultLogic extends BaseController {
   }
 
   async _delaySaveFileToGallery(): Promise<void> {
-    UnifyLoading.show('保存中...', { mask: true });
-    await this._pauseThenSave();
+    await this._pauseThenSave(UnifyLoading.show('保存中...', { mask: true }));
   }
 
   /** The pause under the overlay "保存中...", then the save; the overlay goes before the save. */
-  private async _pauseThenSave(): Promise<void> {
+  private async _pauseThenSave(saving: number): Promise<void> {
     try {
       await new Promise((r) => setTimeout(r, this.pauseMs()));
     } finally {
-      UnifyLoading.dismiss();
+      UnifyLoading.dismiss(saving);
     }
     await this.clickToSaveToGallery();
   }
@@ -275,8 +274,8 @@ export class ResultLogic extends BaseController {
       await this._toHomePage();
       return;
     }
-    UnifyLoading.show('上传中...', { mask: true });
-    const uploaded = await CloudManager.uploadImage(file).finally(() => UnifyLoading.dismiss());
+    const uploading = UnifyLoading.show('上传中...', { mask: true });
+    const uploaded = await CloudManager.uploadImage(file).finally(() => UnifyLoading.dismiss(uploading));
     if (!uploaded) return;
     Tip.show('已上传到Lumora空间');
     await this._toHomePage();

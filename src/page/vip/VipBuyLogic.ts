@@ -36,17 +36,20 @@ export class VipBuyLogic extends OrderPurchaseLogic {
     return this.orderKey;
   }
 
+  /** This page's showing of the overlay. */
+  private overlay: number | undefined;
+
   override onClose(): void {
     super.onClose();
-    UnifyLoading.dismiss();
+    if (this.overlay !== undefined) UnifyLoading.dismiss(this.overlay);
   }
 
   protected override showOverlay(): void {
-    UnifyLoading.show('处理中...', { mask: true });
+    this.overlay = UnifyLoading.show('处理中...', { mask: true });
   }
 
   protected override hideOverlay(): void {
-    if (!this.isClosed) UnifyLoading.dismiss();
+    if (!this.isClosed && this.overlay !== undefined) UnifyLoading.dismiss(this.overlay);
   }
 
   _loadAfterLogin(): void {

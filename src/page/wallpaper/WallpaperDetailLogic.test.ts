@@ -76,7 +76,7 @@ beforeEach(async () => {
   vi.spyOn(ApiRepo, 'wallpaperUnlock').mockResolvedValue(true);
   vi.spyOn(WallpaperDownloadUtils, 'download').mockResolvedValue(FILE);
   overlay = [];
-  vi.spyOn(UnifyLoading, 'show').mockImplementation(() => void overlay.push(true));
+  vi.spyOn(UnifyLoading, 'show').mockImplementation(() => overlay.push(true));
   vi.spyOn(UnifyLoading, 'dismiss').mockImplementation(() => void overlay.push(false));
 });
 

@@ -194,14 +194,14 @@ export class WallpaperDetailLogic extends BaseStatusController {
     const w = this.wallpaper;
     if (!w) return;
     let file: string | null;
-    UnifyLoading.show(WALLPAPER_TEXT.busy, { mask: true });
+    const loading = UnifyLoading.show(WALLPAPER_TEXT.busy, { mask: true });
     try {
       const address = await ApiRepo.wallpaperDownload(w.id);
       // A server failure has been shown by the request layer.
       if (!address) return;
       file = await WallpaperDownloadUtils.download(address, w.length ?? 0, `wallpaper_${w.id}`);
     } finally {
-      UnifyLoading.dismiss();
+      UnifyLoading.dismiss(loading);
     }
     if (!file) {
       Tip.show(WALLPAPER_TEXT.downloadFailed);
@@ -220,11 +220,11 @@ export class WallpaperDetailLogic extends BaseStatusController {
       return;
     }
     let address: string | null;
-    UnifyLoading.show(WALLPAPER_TEXT.busy, { mask: true });
+    const loading = UnifyLoading.show(WALLPAPER_TEXT.busy, { mask: true });
     try {
       address = await ApiRepo.wallpaperDownload(w.id);
     } finally {
-      UnifyLoading.dismiss();
+      UnifyLoading.dismiss(loading);
     }
     if (address) this._showDlnaDialog(address);
   }
