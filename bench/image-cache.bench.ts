@@ -4,12 +4,18 @@
 // Prints ratios, asserts nothing.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { createServer as createVite } from 'vite';
 import { startStandin } from '../standin/server';
 import { loadStandinConfig } from '../standin/config';
-import { NodeFiles } from '../src/platform/node/NodeFiles';
-import { ImageDiskCache } from '../src/widget/image/ImageDiskCache';
+
+// The app's modules read build settings: they load through Vite, with the test settings.
+const vite = await createVite({
+  root: resolve(import.meta.dirname, '..'), mode: 'test', logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom',
+});
+const { NodeFiles } = (await vite.ssrLoadModule('/src/platform/node/NodeFiles.ts')) as typeof import('../src/platform/node/NodeFiles');
+const { ImageDiskCache } = (await vite.ssrLoadModule('/src/widget/image/ImageDiskCache.ts')) as typeof import('../src/widget/image/ImageDiskCache');
 
 const RUNS = Number(process.env.BENCH_RUNS || 15);
 const COUNT = 20;
@@ -73,4 +79,5 @@ try {
 } finally {
   await standin.close();
   await rm(dir, { recursive: true, force: true });
+  await vite.close();
 }
