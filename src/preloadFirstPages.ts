@@ -1,10 +1,12 @@
 // The code of the first pages is fetched ahead, instead of each page's when the one before is
 // done: the welcome page's parameter request, home and its first tab come while the welcome page
 // waits for its requests. Only code is fetched here; nothing of it runs before its step.
-// The fetches leave from the task after the entry's: in Chromium the first request a page starts
-// while its entry module is still being evaluated holds the main thread for several milliseconds,
-// which started a task later costs a fraction of. By then the root is mounted and the welcome
-// page's own load has asked for its code.
+// The fetches leave from the task after the entry's, once the root is mounted and the welcome
+// page's own load has asked for its code. Under a DevTools client (the benchmarks and end-to-end
+// tests drive the browser so) a request started while the entry module is still being evaluated
+// holds the main thread for several milliseconds, as the browser works out the script position
+// of its initiator across the whole first chunk; from the next task it costs a fraction of that.
+// Without such a client both cost about a millisecond, and the pages' code arrives in time either way.
 import { log } from '@/frame/logger';
 import { Routers } from '@/router/Routers';
 
