@@ -1,4 +1,4 @@
-// First: the first pages' code is on its way while the rest of this chunk is evaluated.
+// The first pages' code is fetched as soon as the entry's own task is done.
 import './preloadFirstPages';
 import { refuseStartWithPlaceholders } from '@/config/startGuard';
 import { installPorts } from '@/platform/installPorts';

@@ -1,14 +1,20 @@
 // The code of the first pages is fetched ahead, instead of each page's when the one before is
-// done: the welcome page comes while the start-up steps run, and the welcome page's parameter
-// request, home and its first tab come while the welcome page waits for its requests. Only code
-// is fetched here; nothing of it runs before its step. The entry imports this module first, so
-// the fetches leave before the rest of the first chunk is evaluated.
+// done: the welcome page's parameter request, home and its first tab come while the welcome page
+// waits for its requests. Only code is fetched here; nothing of it runs before its step.
+// The fetches leave from the task after the entry's, once the root is mounted and the welcome
+// page's own load has asked for its code. Under a DevTools client (the benchmarks and end-to-end
+// tests drive the browser so) a request started while the entry module is still being evaluated
+// holds the main thread for several milliseconds, as the browser works out the script position
+// of its initiator across the whole first chunk; from the next task it costs a fraction of that.
+// Without such a client both cost about a millisecond, and the pages' code arrives in time either way.
 import { log } from '@/frame/logger';
 import { Routers } from '@/router/Routers';
 
 const quiet = (p: Promise<unknown> | undefined) => p?.catch((e: unknown) => log.e(`preload: ${String(e)}`));
 
-void quiet(Routers.find('/')?.page());
-void quiet(import('@/tessel/api/TesselApiRepo'));
-void quiet(Routers.find('/home')?.page());
-void quiet(import('@/page/home/tab_home/TabHomePage.vue'));
+setTimeout(() => {
+  void quiet(Routers.find('/')?.page());
+  void quiet(import('@/tessel/api/TesselApiRepo'));
+  void quiet(Routers.find('/home')?.page());
+  void quiet(import('@/page/home/tab_home/TabHomePage.vue'));
+}, 0);

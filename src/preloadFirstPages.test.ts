@@ -1,0 +1,40 @@
+import { afterEach, expect, it, vi } from 'vitest';
+
+// What was asked for, by name: the route loaders when called, the two modules when imported.
+const asked = vi.hoisted(() => [] as string[]);
+
+vi.mock('@/router/Routers', () => ({
+  Routers: {
+    find: (name: string) => ({
+      name,
+      page: () => {
+        asked.push(name);
+        return Promise.resolve({ default: {} });
+      },
+    }),
+  },
+}));
+vi.mock('@/tessel/api/TesselApiRepo', () => {
+  asked.push('parameters');
+  return {};
+});
+vi.mock('@/page/home/tab_home/TabHomePage.vue', () => {
+  asked.push('home tab');
+  return { default: {} };
+});
+
+afterEach(() => vi.useRealTimers());
+
+it('asks for the first pages only in a task after the one that evaluates it', async () => {
+  vi.useFakeTimers();
+  await import('./preloadFirstPages');
+  // Microtasks of the evaluating task (the start-up steps, the root's mount) come first.
+  await Promise.resolve();
+  expect(asked).toEqual([]);
+
+  await vi.runAllTimersAsync();
+  await vi.waitFor(() => expect(asked).toHaveLength(4));
+  expect([...asked].sort()).toEqual(['/', '/home', 'home tab', 'parameters']);
+  // The welcome page first: it is the one the root shows.
+  expect(asked[0]).toBe('/');
+});
