@@ -79,37 +79,42 @@ export class Template implements TemplateFields {
   readonly updatedAt!: string | null;
 
   constructor(f: Pick<TemplateFields, RequiredFields> & Partial<TemplateFields>) {
-    const all: TemplateFields = {
-      categoryId: null,
-      namePlaceholder: null,
-      agePlaceholder: null,
-      placeholderGroupId: null,
-      onSale: null,
-      width: 0,
-      height: 0,
-      groupAmount: 0,
-      layerAmount: 0,
-      favAmount: 0,
-      viewAmount: 0,
-      usedAmount: 0,
-      nameEnabled: 0,
-      ageEnabled: 0,
-      nameMinLength: 0,
-      nameMaxLength: 0,
-      ageMinLength: 0,
-      ageMaxLength: 0,
-      headLength: 0,
-      version: 1,
-      peopleAmount: 0,
-      baseImageUrl: null,
-      baseImageName: null,
-      fonts: null,
-      createdAt: null,
-      updatedAt: null,
-      ...f,
-    };
-    // Table order, so the writer and the log text follow it.
-    for (const key of TEMPLATE_KEYS) (this as Record<string, unknown>)[key] = all[key];
+    // One plain store per field, in table order (the writer and the log text follow it): a page
+    // of answers makes many of these.
+    const o = <K extends keyof TemplateFields>(key: K, fallback: TemplateFields[K]): TemplateFields[K] =>
+      key in f ? (f[key] as TemplateFields[K]) : fallback;
+    this.id = f.id;
+    this.categoryId = o('categoryId', null);
+    this.name = f.name;
+    this.previewImageUrl = f.previewImageUrl;
+    this.uniq = f.uniq;
+    this.namePlaceholder = o('namePlaceholder', null);
+    this.agePlaceholder = o('agePlaceholder', null);
+    this.placeholderGroupId = o('placeholderGroupId', null);
+    this.onSale = o('onSale', null);
+    this.width = o('width', 0);
+    this.height = o('height', 0);
+    this.groupAmount = o('groupAmount', 0);
+    this.layerAmount = o('layerAmount', 0);
+    this.favAmount = o('favAmount', 0);
+    this.viewAmount = o('viewAmount', 0);
+    this.usedAmount = o('usedAmount', 0);
+    this.nameEnabled = o('nameEnabled', 0);
+    this.ageEnabled = o('ageEnabled', 0);
+    this.nameMinLength = o('nameMinLength', 0);
+    this.nameMaxLength = o('nameMaxLength', 0);
+    this.ageMinLength = o('ageMinLength', 0);
+    this.ageMaxLength = o('ageMaxLength', 0);
+    this.headLength = o('headLength', 0);
+    this.version = o('version', 1);
+    this.peopleAmount = o('peopleAmount', 0);
+    this.baseImageUrl = o('baseImageUrl', null);
+    this.baseImageName = o('baseImageName', null);
+    this.baseZipUrl = f.baseZipUrl;
+    this.zipMd5 = f.zipMd5;
+    this.fonts = o('fonts', null);
+    this.createdAt = o('createdAt', null);
+    this.updatedAt = o('updatedAt', null);
   }
 
   /** The preview picture's address. */
