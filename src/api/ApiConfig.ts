@@ -6,7 +6,16 @@ export const APP_BASE_URL_KEY = 'app-base-url';
 
 const ownOrigins = new Map<string, string | null>();
 
+// What the URL parser drops before it reads a scheme: tabs and line breaks anywhere, C0 controls and spaces in front.
+const URL_IGNORED = /[\t\n\r]/g;
+// eslint-disable-next-line no-control-regex -- the controls are what the parser drops
+const URL_LEADING = /^[\u0000-\u0020]+/;
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
 function parseOrigin(address: string): string | null {
+  // Without a scheme the parser throws, and a page's first exception costs over a millisecond:
+  // requests on the empty base (the base-address document, downloads) ask this at start.
+  if (!SCHEME.test(address.replace(URL_IGNORED, '').replace(URL_LEADING, ''))) return null;
   try {
     const u = new URL(address);
     return u.host ? u.origin : null;
