@@ -86,6 +86,7 @@ describe('what the plain adapter leaves to axios', () => {
     ['a binary body', { method: 'post', url: `${API}/a`, data: new Uint8Array([1, 2, 3]).buffer }],
     ["the page's own origin", { url: 'https://app.lumora.test/api/a' }],
     ['a relative address', { url: '/api/a' }],
+    ["the page's own origin behind a backslash", { url: 'https://app.lumora.test\\@api.lumora.test/a' }],
   ])('%s', async (_, config) => {
     const getAdapter = vi.spyOn(axios, 'getAdapter');
     const plain = await run(viaPlain, config, json);

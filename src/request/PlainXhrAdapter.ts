@@ -17,15 +17,30 @@ import { toByteStringHeaderObject } from 'axios/unsafe/helpers/sanitizeHeaderVal
 
 const HTTP_ADDRESS = /^https?:\/\/([^/?#]*)/i;
 
+// Decisions by scheme and authority: a client asks about the same few hosts on every request.
+const decided = new Map<string, boolean | null>();
+
 /** Whether an http(s) address is of another origin than the page's; null for other addresses. */
 function otherOrigin(url: string): boolean | null {
   const m = HTTP_ADDRESS.exec(url);
   if (!m) return null;
-  const host = m[1].slice(m[1].lastIndexOf('@') + 1).replace(/:\d*$/, '').toLowerCase();
-  if (host !== location.hostname.toLowerCase()) return true;
-  // The same host: scheme and port decide, as the browser reads them.
+  const key = `${location.origin} ${m[0]}`;
+  let other = decided.get(key);
+  if (other === undefined) {
+    other = differs(m[0], m[1]);
+    if (decided.size > 64) decided.clear();
+    decided.set(key, other);
+  }
+  return other;
+}
+
+function differs(start: string, authority: string): boolean | null {
+  const host = authority.slice(authority.lastIndexOf('@') + 1).replace(/:\d*$/, '').toLowerCase();
+  // The same host, or an authority the parser reads otherwise (a backslash ends it, tabs and
+  // line breaks drop out): the browser's reading decides.
+  if (host !== location.hostname.toLowerCase() && !/[\\\t\n\r]/.test(authority)) return true;
   try {
-    return new URL(url).origin !== location.origin;
+    return new URL(start).origin !== location.origin;
   } catch {
     return null;
   }
