@@ -1,9 +1,9 @@
 // The app's usual request (no body or a text body, a JSON or text answer, no progress, no
-// cancelling) on one XMLHttpRequest with only the work it needs. axios's own browser adapter
-// merges the config again and normalises every header once more per request, which for the
-// headers of an own-service request costs more than the rest of the pipeline. Anything else
-// (progress, signals, other bodies or answers, a request to the page's own host, where axios may
-// add its XSRF header) goes to axios's own adapters unchanged.
+// cancelling, another origin than the page's) on one XMLHttpRequest with only the work it needs.
+// axios's own browser adapter merges the whole config again and normalises every header once
+// more per request, a good part of the cost of an own-service request with its many headers.
+// Anything else (progress, signals, other bodies or answers, the page's own origin, where axios
+// may add its XSRF header) goes to axios's own adapters unchanged.
 import axios, {
   AxiosError,
   AxiosHeaders,
