@@ -87,6 +87,10 @@ describe('own-service test', () => {
     ['a download with the empty base', '', false],
     ['a static file', 'https://static.lumora.example/lumora/a.zip', false],
     ['a prefix look-alike', `${BUILT_IN}.evil.example/api`, false],
+    ['a relative address', '/api/home/list', false],
+    // The parser drops leading blanks and controls, and tabs and line breaks anywhere.
+    ['the release address after blanks', ` \u0001${BUILT_IN}/api/x`, true],
+    ['the release address with a tab in its scheme', `${BUILT_IN.slice(0, 2)}\t${BUILT_IN.slice(2)}/api/x`, true],
   ])('%s', (_, address, want) => {
     expect(ApiConfig.isAppApi(address)).toBe(want);
   });

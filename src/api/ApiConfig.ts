@@ -4,9 +4,18 @@ import { ApiEnv } from './ApiEnv';
 
 export const APP_BASE_URL_KEY = 'app-base-url';
 
-const ownOrigins = new Map<string, string | null>();
+const origins = new Map<string, string | null>();
+
+// What the URL parser drops before it reads a scheme: tabs and line breaks anywhere, C0 controls and spaces in front.
+const URL_IGNORED = /[\t\n\r]/g;
+// eslint-disable-next-line no-control-regex -- the controls are what the parser drops
+const URL_LEADING = /^[\u0000-\u0020]+/;
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
 function parseOrigin(address: string): string | null {
+  // Without a scheme the parser throws, and a page's first exception costs over a millisecond:
+  // requests on the empty base (the base-address document, downloads) ask this at start.
+  if (!SCHEME.test(address.replace(URL_IGNORED, '').replace(URL_LEADING, ''))) return null;
   try {
     const u = new URL(address);
     return u.host ? u.origin : null;
@@ -15,14 +24,16 @@ function parseOrigin(address: string): string | null {
   }
 }
 
-/** Origin of an address; the few own addresses are parsed once, not on every request. */
-function originOf(address: string, remember = false): string | null {
-  if (!remember) return parseOrigin(address);
-  let o = ownOrigins.get(address);
+/**
+ * Origin of an address, parsed once: the own addresses and the base addresses of requests are
+ * a few, asked on every request.
+ */
+function originOf(address: string): string | null {
+  let o = origins.get(address);
   if (o === undefined) {
     o = parseOrigin(address);
-    if (ownOrigins.size > 64) ownOrigins.clear();
-    ownOrigins.set(address, o);
+    if (origins.size > 64) origins.clear();
+    origins.set(address, o);
   }
   return o;
 }
@@ -93,6 +104,6 @@ export class ApiConfig {
     const origin = originOf(baseAddress);
     if (!origin) return false;
     const own = [ApiConfig.baseUrlRelease, ...ApiConfig.restClientBases, ApiConfig.devUrl, ApiConfig.testUrl];
-    return own.some((a) => !!a && originOf(a, true) === origin);
+    return own.some((a) => !!a && originOf(a) === origin);
   }
 }

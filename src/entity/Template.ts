@@ -44,72 +44,75 @@ const NAME_WORDS = ['单字', '两字', '三字', '四字'];
 
 /** One catalogue template. */
 export class Template implements TemplateFields {
-  readonly id!: number;
-  readonly categoryId!: number | null;
-  readonly name!: string;
-  readonly previewImageUrl!: string;
-  readonly uniq!: string;
-  readonly namePlaceholder!: string | null;
-  readonly agePlaceholder!: string | null;
-  readonly placeholderGroupId!: number | null;
+  declare readonly id: number;
+  declare readonly categoryId: number | null;
+  declare readonly name: string;
+  declare readonly previewImageUrl: string;
+  declare readonly uniq: string;
+  declare readonly namePlaceholder: string | null;
+  declare readonly agePlaceholder: string | null;
+  declare readonly placeholderGroupId: number | null;
   /** 1 = available; anything else, null included, = under maintenance. */
-  readonly onSale!: number | null;
-  readonly width!: number;
-  readonly height!: number;
-  readonly groupAmount!: number;
-  readonly layerAmount!: number;
-  readonly favAmount!: number;
-  readonly viewAmount!: number;
-  readonly usedAmount!: number;
-  readonly nameEnabled!: number;
-  readonly ageEnabled!: number;
-  readonly nameMinLength!: number;
-  readonly nameMaxLength!: number;
-  readonly ageMinLength!: number;
-  readonly ageMaxLength!: number;
-  readonly headLength!: number;
-  readonly version!: number;
-  readonly peopleAmount!: number;
-  readonly baseImageUrl!: string | null;
-  readonly baseImageName!: string | null;
-  readonly baseZipUrl!: string;
-  readonly zipMd5!: string;
-  readonly fonts!: string | null;
-  readonly createdAt!: string | null;
-  readonly updatedAt!: string | null;
+  declare readonly onSale: number | null;
+  declare readonly width: number;
+  declare readonly height: number;
+  declare readonly groupAmount: number;
+  declare readonly layerAmount: number;
+  declare readonly favAmount: number;
+  declare readonly viewAmount: number;
+  declare readonly usedAmount: number;
+  declare readonly nameEnabled: number;
+  declare readonly ageEnabled: number;
+  declare readonly nameMinLength: number;
+  declare readonly nameMaxLength: number;
+  declare readonly ageMinLength: number;
+  declare readonly ageMaxLength: number;
+  declare readonly headLength: number;
+  declare readonly version: number;
+  declare readonly peopleAmount: number;
+  declare readonly baseImageUrl: string | null;
+  declare readonly baseImageName: string | null;
+  declare readonly baseZipUrl: string;
+  declare readonly zipMd5: string;
+  declare readonly fonts: string | null;
+  declare readonly createdAt: string | null;
+  declare readonly updatedAt: string | null;
 
   constructor(f: Pick<TemplateFields, RequiredFields> & Partial<TemplateFields>) {
-    const all: TemplateFields = {
-      categoryId: null,
-      namePlaceholder: null,
-      agePlaceholder: null,
-      placeholderGroupId: null,
-      onSale: null,
-      width: 0,
-      height: 0,
-      groupAmount: 0,
-      layerAmount: 0,
-      favAmount: 0,
-      viewAmount: 0,
-      usedAmount: 0,
-      nameEnabled: 0,
-      ageEnabled: 0,
-      nameMinLength: 0,
-      nameMaxLength: 0,
-      ageMinLength: 0,
-      ageMaxLength: 0,
-      headLength: 0,
-      version: 1,
-      peopleAmount: 0,
-      baseImageUrl: null,
-      baseImageName: null,
-      fonts: null,
-      createdAt: null,
-      updatedAt: null,
-      ...f,
-    };
-    // Table order, so the writer and the log text follow it.
-    for (const key of TEMPLATE_KEYS) (this as Record<string, unknown>)[key] = all[key];
+    // Named stores in table order (the writer and the log text follow it), absent fields taking
+    // their decoding defaults: a page of answers makes many of these.
+    this.id = f.id;
+    this.categoryId = f.categoryId ?? null;
+    this.name = f.name;
+    this.previewImageUrl = f.previewImageUrl;
+    this.uniq = f.uniq;
+    this.namePlaceholder = f.namePlaceholder ?? null;
+    this.agePlaceholder = f.agePlaceholder ?? null;
+    this.placeholderGroupId = f.placeholderGroupId ?? null;
+    this.onSale = f.onSale ?? null;
+    this.width = f.width ?? 0;
+    this.height = f.height ?? 0;
+    this.groupAmount = f.groupAmount ?? 0;
+    this.layerAmount = f.layerAmount ?? 0;
+    this.favAmount = f.favAmount ?? 0;
+    this.viewAmount = f.viewAmount ?? 0;
+    this.usedAmount = f.usedAmount ?? 0;
+    this.nameEnabled = f.nameEnabled ?? 0;
+    this.ageEnabled = f.ageEnabled ?? 0;
+    this.nameMinLength = f.nameMinLength ?? 0;
+    this.nameMaxLength = f.nameMaxLength ?? 0;
+    this.ageMinLength = f.ageMinLength ?? 0;
+    this.ageMaxLength = f.ageMaxLength ?? 0;
+    this.headLength = f.headLength ?? 0;
+    this.version = f.version ?? 1;
+    this.peopleAmount = f.peopleAmount ?? 0;
+    this.baseImageUrl = f.baseImageUrl ?? null;
+    this.baseImageName = f.baseImageName ?? null;
+    this.baseZipUrl = f.baseZipUrl;
+    this.zipMd5 = f.zipMd5;
+    this.fonts = f.fonts ?? null;
+    this.createdAt = f.createdAt ?? null;
+    this.updatedAt = f.updatedAt ?? null;
   }
 
   /** The preview picture's address. */
@@ -123,7 +126,6 @@ export class Template implements TemplateFields {
 
   static fromJson(json: unknown): Template {
     const r = new JsonReader(json, 'Template');
-    const d = (key: string, fallback: number): number => r.intOpt(key) ?? fallback;
     return new Template({
       id: r.int('id'),
       categoryId: r.intOpt('categoryId'),
@@ -134,22 +136,22 @@ export class Template implements TemplateFields {
       agePlaceholder: r.strOpt('agePlaceholder'),
       placeholderGroupId: r.intOpt('placeholderGroupId'),
       onSale: r.intOpt('onSale'),
-      width: d('width', 0),
-      height: d('height', 0),
-      groupAmount: d('groupAmount', 0),
-      layerAmount: d('layerAmount', 0),
-      favAmount: d('favAmount', 0),
-      viewAmount: d('viewAmount', 0),
-      usedAmount: d('usedAmount', 0),
-      nameEnabled: d('nameEnabled', 0),
-      ageEnabled: d('ageEnabled', 0),
-      nameMinLength: d('nameMinLength', 0),
-      nameMaxLength: d('nameMaxLength', 0),
-      ageMinLength: d('ageMinLength', 0),
-      ageMaxLength: d('ageMaxLength', 0),
-      headLength: d('headLength', 0),
-      version: d('version', 1),
-      peopleAmount: d('peopleAmount', 0),
+      width: r.intOpt('width') ?? 0,
+      height: r.intOpt('height') ?? 0,
+      groupAmount: r.intOpt('groupAmount') ?? 0,
+      layerAmount: r.intOpt('layerAmount') ?? 0,
+      favAmount: r.intOpt('favAmount') ?? 0,
+      viewAmount: r.intOpt('viewAmount') ?? 0,
+      usedAmount: r.intOpt('usedAmount') ?? 0,
+      nameEnabled: r.intOpt('nameEnabled') ?? 0,
+      ageEnabled: r.intOpt('ageEnabled') ?? 0,
+      nameMinLength: r.intOpt('nameMinLength') ?? 0,
+      nameMaxLength: r.intOpt('nameMaxLength') ?? 0,
+      ageMinLength: r.intOpt('ageMinLength') ?? 0,
+      ageMaxLength: r.intOpt('ageMaxLength') ?? 0,
+      headLength: r.intOpt('headLength') ?? 0,
+      version: r.intOpt('version') ?? 1,
+      peopleAmount: r.intOpt('peopleAmount') ?? 0,
       baseImageUrl: r.strOpt('baseImageUrl'),
       baseImageName: r.strOpt('baseImageName'),
       baseZipUrl: r.str('baseZipUrl'),

@@ -1,6 +1,7 @@
 import axios, { type AxiosInstance } from 'axios';
 import { TokenInterceptor } from './TokenInterceptor';
 import { CipherInterceptor } from './CipherInterceptor';
+import { plainXhrAdapter } from './PlainXhrAdapter';
 
 export const HTTP_TIMEOUT_MS = 10_000;
 
@@ -12,6 +13,7 @@ export class HttpInstance {
   private constructor(client: AxiosInstance) {
     client.interceptors.request.use((c) => TokenInterceptor.onRequest(c), undefined, { synchronous: true });
     client.interceptors.response.use((r) => CipherInterceptor.onResponse(r));
+    client.defaults.adapter = plainXhrAdapter;
     client.defaults.timeout = HTTP_TIMEOUT_MS;
     client.defaults.baseURL = '';
     client.defaults.method = 'get';

@@ -16,12 +16,24 @@ export const TokenInterceptor = {
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const env = ApiEnv.current;
     const h = config.headers;
-    const set = (name: string, value: string): void => void h.set(name, headerValue(value), true);
+    // A header the request already has (in any case) is replaced through the headers' own set;
+    // a new one is written as a plain field, which axios normalises once before sending. Setting
+    // each through set() compares it against every header already there.
+    const had = new Set(Object.keys(h).map((k) => k.toLowerCase()));
+    const fields = h as unknown as Record<string, string>;
+    const set = (name: string, value: string): void => {
+      const v = headerValue(value);
+      if (had.has(name.toLowerCase())) h.set(name, v, true);
+      else fields[name] = v;
+    };
+    const drop = (name: string): void => {
+      if (had.has(name)) h.delete(name);
+    };
     const channel = env.channel();
     set('channel', channel);
     const installChannel = env.installChannel();
     if (installChannel !== channel) set('install-channel', installChannel);
-    else h.delete('install-channel');
+    else drop('install-channel');
     set('version-name', env.version());
     const build = env.buildNumber();
     set('version-code', build);
@@ -29,7 +41,7 @@ export const TokenInterceptor = {
     set('device-id', env.deviceId());
     set('device-type', 'android');
     if (env.consentGiven()) set('device-model', env.deviceModel());
-    else h.delete('device-model');
+    else drop('device-model');
     set('tessel-id', '10004');
     const requestId = RequestIdUtils.generateId();
     set('request-id', requestId);
@@ -42,8 +54,13 @@ export const TokenInterceptor = {
     // Only the REST client sets a base address; full addresses on the empty base are not own-service.
     if (!ApiConfig.isAppApi(baseUrl)) return config;
 
-    TokenInterceptor._signRequestV1(config, requestId);
-    TokenInterceptor._keyRequestV1(config, requestId);
+    const nonce = RandomUtils.randomString(6);
+    set('request-nonce', nonce);
+    set('request-sign', RequestSignUtils.signRequest(requestId, nonce));
+    set('request-sign-v', '1');
+    set('cak-sign', CipherUtils.clientKeySign(requestId));
+    set('cak-v', '1');
+    set('cak', CipherUtils.clientKeyHeader());
     const token = env.token();
     if (token) {
       const user = env.user();
@@ -52,18 +69,5 @@ export const TokenInterceptor = {
       set('visibleId', user?.visibleId ?? 'null');
     }
     return config;
-  },
-
-  _signRequestV1(config: InternalAxiosRequestConfig, requestId: string): void {
-    const nonce = RandomUtils.randomString(6);
-    config.headers.set('request-nonce', nonce, true);
-    config.headers.set('request-sign', RequestSignUtils.signRequest(requestId, nonce), true);
-    config.headers.set('request-sign-v', '1', true);
-  },
-
-  _keyRequestV1(config: InternalAxiosRequestConfig, requestId: string): void {
-    config.headers.set('cak-sign', CipherUtils.clientKeySign(requestId), true);
-    config.headers.set('cak-v', '1', true);
-    config.headers.set('cak', CipherUtils.clientKeyHeader(), true);
   },
 };

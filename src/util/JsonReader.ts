@@ -53,7 +53,8 @@ export class JsonReader {
   }
 
   intOpt(key: string): number | null {
-    return present(this.map, key) ? intValue(key, this.map[key]) : null;
+    const v = this.map[key];
+    return v === undefined || v === null ? null : intValue(key, v);
   }
 
   /** A JSON number kept as it is (prices with decimals, coordinates). */
@@ -75,7 +76,10 @@ export class JsonReader {
   }
 
   strOpt(key: string): string | null {
-    return present(this.map, key) ? this.str(key) : null;
+    const v = this.map[key];
+    if (v === undefined || v === null) return null;
+    if (typeof v !== 'string') fail(key, 'a string', v);
+    return displayText(v);
   }
 
   bool(key: string): boolean {
