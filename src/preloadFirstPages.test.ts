@@ -25,7 +25,18 @@ vi.mock('@/page/home/tab_home/TabHomePage.vue', () => {
 
 afterEach(() => vi.useRealTimers());
 
-it('asks for the first pages only in a task after the one that evaluates it', async () => {
+it('asks for the first pages only in a task after the one that evaluates it, and hands each on', async () => {
+  // What the loaded code is handed to: modules the first chunk holds already.
+  const handed: string[] = [];
+  const [{ Nav }, { TesselApi }, { HomeTabConfig }] = await Promise.all([
+    import('@/frame/Nav'), import('@/tessel/api/TesselApi'), import('@/page/home/HomeTabConfig'),
+  ]);
+  vi.spyOn(Nav, 'preload').mockImplementation(async (name) => void handed.push(name));
+  vi.spyOn(TesselApi, 'loadClient').mockImplementation(async () => {
+    handed.push('parameters');
+    return {} as Awaited<ReturnType<typeof TesselApi.loadClient>>;
+  });
+  vi.spyOn(HomeTabConfig, 'preloadFirst').mockImplementation(async () => void handed.push('home tab'));
   vi.useFakeTimers();
   await import('./preloadFirstPages');
   // Microtasks of the evaluating task (the start-up steps, the root's mount) come first.
@@ -37,4 +48,5 @@ it('asks for the first pages only in a task after the one that evaluates it', as
   expect([...asked].sort()).toEqual(['/', '/home', 'home tab', 'parameters']);
   // The welcome page first: it is the one the root shows.
   expect(asked[0]).toBe('/');
+  await vi.waitFor(() => expect([...handed].sort()).toEqual(['/', '/home', 'home tab', 'parameters']));
 });

@@ -1,6 +1,8 @@
 // The code of the first pages is fetched ahead, instead of each page's when the one before is
 // done: the welcome page's parameter request, home and its first tab come while the welcome page
-// waits for its requests. Only code is fetched here; nothing of it runs before its step.
+// waits for its requests. Only code is loaded here; no page is set up before its step. Once a
+// page's code is there it is handed to the navigator (and the first tab to home), which then draws
+// the page in the turn it is opened; what is handed on comes from modules the first chunk holds.
 // The fetches leave from the task after the entry's, once the root is mounted and the welcome
 // page's own load has asked for its code. Under a DevTools client (the benchmarks and end-to-end
 // tests drive the browser so) a request started while the entry module is still being evaluated
@@ -12,9 +14,11 @@ import { Routers } from '@/router/Routers';
 
 const quiet = (p: Promise<unknown> | undefined) => p?.catch((e: unknown) => log.e(`preload: ${String(e)}`));
 
+const nav = () => import('@/frame/Nav').then((m) => m.Nav);
+
 setTimeout(() => {
-  void quiet(Routers.find('/')?.page());
-  void quiet(import('@/tessel/api/TesselApiRepo'));
-  void quiet(Routers.find('/home')?.page());
-  void quiet(import('@/page/home/tab_home/TabHomePage.vue'));
+  void quiet(Routers.find('/')?.page().then(async () => (await nav()).preload('/')));
+  void quiet(import('@/tessel/api/TesselApiRepo').then(async () => (await import('@/tessel/api/TesselApi')).TesselApi.loadClient()));
+  void quiet(Routers.find('/home')?.page().then(async () => (await nav()).preload('/home')));
+  void quiet(import('@/page/home/tab_home/TabHomePage.vue').then(async () => (await import('@/page/home/HomeTabConfig')).HomeTabConfig.preloadFirst()));
 }, 0);

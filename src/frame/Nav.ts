@@ -5,7 +5,7 @@ import { getCurrentInstance, markRaw, onUnmounted, shallowReactive, type Compone
 import { appShell } from '@/platform/appShell';
 import { Routers, type RouteDef } from '@/router/Routers';
 import { Get } from './container';
-import { lazyComponent, lazyModule } from './lazyPiece';
+import { lazyComponent, lazyModule, type LazyPiece } from './lazyPiece';
 import { log } from './logger';
 import { OverlayStack } from './OverlayStack';
 import { UnifyLoading } from './UnifyLoading';
@@ -68,6 +68,7 @@ class Navigator {
   readonly stack = shallowReactive<RouteEntry[]>([]);
   private readonly interceptors = new Map<RouteEntry, BackInterceptor[]>();
   private readonly pages = new WeakMap<RouteDef, Component>();
+  private readonly pieces = new WeakMap<RouteDef, LazyPiece<Component>>();
   /** Own-page closes and replaces asked for while a newer page covered the page, oldest first. */
   private readonly waiting = new Map<RouteEntry, Waiting[]>();
   private resumeQueued = false;
@@ -88,6 +89,16 @@ class Navigator {
   /** The top page's route name ("" before the first page). */
   get current(): string {
     return this.top?.name ?? '';
+  }
+
+  /**
+   * Fetches a route's page code ahead of its first showing. Once it has arrived the page is drawn
+   * in the same turn it is opened, with no empty frame before it.
+   */
+  preload(name: string): Promise<void> {
+    const def = Routers.find(parseRouteName(name).path);
+    if (!def) return Promise.reject(new Error(`no route named ${name}`));
+    return this.piece(def).load().then(() => undefined);
   }
 
   /** Opens a named route and resolves with the page's result once it is closed. */
@@ -301,10 +312,19 @@ class Navigator {
     let c = this.pages.get(def);
     if (!c) {
       // A page whose chunk failed to arrive loads again at its next showing.
-      c = lazyComponent(def.name, lazyModule<Component>(def.name, def.page), { retryFace: true });
+      c = lazyComponent(def.name, this.piece(def), { retryFace: true });
       this.pages.set(def, c);
     }
     return c;
+  }
+
+  private piece(def: RouteDef): LazyPiece<Component> {
+    let p = this.pieces.get(def);
+    if (!p) {
+      p = lazyModule<Component>(def.name, def.page);
+      this.pieces.set(def, p);
+    }
+    return p;
   }
 
   private entry(

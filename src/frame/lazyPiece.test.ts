@@ -118,4 +118,19 @@ describe('pages of the route table', () => {
     await flushPromises();
     expect([again.text(), load.mock.calls.length]).toEqual(['page', 2]);
   });
+
+  it('a route whose code was fetched ahead is drawn in the turn it opens; one whose fetch ahead failed loads when shown', async () => {
+    const load = flaky({ default: Page });
+    Routers.useTable([{ name: '/home', page: async () => ({ default: Page }) }, { name: '/a', page: load }]);
+    await Nav.preload('/home');
+    await expect(Nav.preload('/a')).rejects.toThrow('offline');
+    void Nav.toNamed('/home');
+    // No turn has passed: the page is there in its first render.
+    expect(mount(Nav.top!.component, { props: { word: 'h' } }).text()).toBe('page h');
+    void Nav.toNamed('/a');
+    const later = mount(Nav.top!.component);
+    expect(later.text()).toBe('');
+    await flushPromises();
+    expect([later.text(), load.mock.calls.length]).toEqual(['page', 2]);
+  });
 });

@@ -72,6 +72,16 @@ describe('views', () => {
     expect([style.getPropertyValue('--icon'), style.width, style.height, style.backgroundColor]).toEqual([`url("${svg}")`, '16px', '16px', 'red']);
   });
 
+  it('a mask icon draws a bundled icon as inline shapes in its size and colour', () => {
+    const svg = "data:image/svg+xml,%3csvg%20xmlns='http://www.w3.org/2000/svg'%20viewBox='0%200%2024%2024'%3e%3cpath%20d='M1%201h22'/%3e%3c/svg%3e";
+    const w = mount(MaskIcon, { props: { src: svg, size: 36, color: 'var(--van-primary-color)' } });
+    const style = (w.element as HTMLElement).style;
+    expect([style.width, style.height, style.color, style.getPropertyValue('--icon')]).toEqual(['36px', '36px', 'var(--van-primary-color)', '']);
+    const path = w.find('svg path');
+    expect([w.find('svg').attributes('viewBox'), w.find('svg').attributes('fill'), path.attributes('d')]).toEqual(['0 0 24 24', 'currentColor', 'M1 1h22']);
+    expect((path.element as Element).namespaceURI).toBe('http://www.w3.org/2000/svg');
+  });
+
   it('an avatar of 48 without a picture shows a 32 px icon', () => {
     const w = mount(UserAvatarWidget, { props: { size: 48, url: '' } });
     expect((w.find('.van-icon').element as HTMLElement).style.fontSize).toBe('32px');
