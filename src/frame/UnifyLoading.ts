@@ -5,9 +5,11 @@ interface LoadingState {
   status: string;
   /** The mask form dims the page and blocks touches; the plain form lets them through. */
   mask: boolean;
+  /** From the first showing on: the root hosts the overlay from then, so a dismiss can still fade out. */
+  hosted: boolean;
 }
 
-const state = reactive<LoadingState>({ visible: false, status: '', mask: false });
+const state = reactive<LoadingState>({ visible: false, status: '', mask: false, hosted: false });
 /** The page on top when the overlay was shown: the work it covers is that page's. */
 let owner: object | null = null;
 /** Numbers each showing, so that work which ends late cannot take down a later one. */
@@ -29,6 +31,7 @@ export const UnifyLoading = {
     state.status = status;
     state.mask = opts.mask ?? false;
     state.visible = true;
+    state.hosted = true;
     owner = topPage();
     return ++showing;
   },
