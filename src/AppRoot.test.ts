@@ -58,6 +58,9 @@ describe('AppRoot', () => {
 
     platform().back();
     expect(await answer).toBeUndefined();
+    await flushPromises();
+    // The host stays once it has come, so a closing dialog can fade out.
+    expect(wrapper!.find('.dialog-host').exists()).toBe(true);
     platform().back();
     await flushPromises();
     expect(Nav.current).toBe('/');
