@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import { AppLifecycle } from '@/frame/AppLifecycle';
 import { Dialogs } from '@/frame/Dialogs';
 import { Get } from '@/frame/container';
 import { Nav } from '@/frame/Nav';
 import { NavigatorProvider } from '@/frame/NavigatorProvider';
+import { UnifyLoading } from '@/frame/UnifyLoading';
 import { setAppShell } from '@/platform/appShell';
 import { Routers } from '@/router/Routers';
 import AppRoot from './AppRoot.vue';
@@ -57,6 +58,9 @@ describe('AppRoot', () => {
 
     platform().back();
     expect(await answer).toBeUndefined();
+    await flushPromises();
+    // The host stays once it has come, so a closing dialog can fade out.
+    expect(wrapper!.find('.dialog-host').exists()).toBe(true);
     platform().back();
     await flushPromises();
     expect(Nav.current).toBe('/');
@@ -64,6 +68,24 @@ describe('AppRoot', () => {
     platform().back();
     await flushPromises();
     expect(platform().exitCalls).toBe(1);
+  });
+
+  it('mounts the loading overlay with its first showing, which fades in like later ones, and keeps it', async () => {
+    wrapper!.unmount();
+    wrapper = mount(AppRoot, { attachTo: document.body, global: { stubs: { transition: false } } });
+    await flushPromises();
+    expect(wrapper!.findComponent({ name: 'LoadingOverlay' }).exists()).toBe(false);
+    const shown = UnifyLoading.show('处理中...', { mask: true });
+    await nextTick();
+    const overlay = wrapper!.find('.unify-loading');
+    expect([overlay.classes('unify-loading-enter-active'), overlay.classes('unify-loading--mask'), overlay.text()]).toEqual([true, true, '处理中...']);
+    UnifyLoading.dismiss(shown);
+    await vi.waitFor(() => expect(wrapper!.find('.unify-loading').exists()).toBe(false));
+    expect(wrapper!.findComponent({ name: 'LoadingOverlay' }).exists()).toBe(true);
+    UnifyLoading.show();
+    await nextTick();
+    expect(wrapper!.find('.unify-loading').classes('unify-loading-enter-active')).toBe(true);
+    UnifyLoading.dismiss();
   });
 
   it('reports the app coming back to the foreground', () => {

@@ -162,6 +162,24 @@ describe('StackView', () => {
     expect(Nav.current).toBe('/');
   });
 
+  it('with the address mirror on, shows each new top page in the address bar, the first one untouched', async () => {
+    history.replaceState(null, '', '#start');
+    void Nav.toNamed('/');
+    wrapper = mount(StackView, { props: { animate: false, mirrorHash: true }, global: { stubs: { transition: false, 'transition-group': false } } });
+    await flushPromises();
+    const seen = [location.hash];
+    void Nav.toNamed('/a', { parameters: { n: '1' } });
+    await flushPromises();
+    seen.push(location.hash);
+    void Nav.offNamed('/b');
+    await flushPromises();
+    seen.push(location.hash);
+    Nav.back();
+    await flushPromises();
+    seen.push(location.hash);
+    expect(seen).toEqual(['#start', '#/a?n=1', '#/b', '#/']);
+  });
+
   it('makes the navigator context available only while it is mounted', async () => {
     expect(NavigatorProvider.navigatorContext).toBeNull();
     await mountStack();

@@ -1,4 +1,4 @@
-import { reactive, readonly } from 'vue';
+import { reactive, readonly, ref } from 'vue';
 
 interface LoadingState {
   visible: boolean;
@@ -8,6 +8,8 @@ interface LoadingState {
 }
 
 const state = reactive<LoadingState>({ visible: false, status: '', mask: false });
+// From the first showing on the root hosts the overlay, so a dismiss can still fade out.
+const hosted = ref(false);
 /** The page on top when the overlay was shown: the work it covers is that page's. */
 let owner: object | null = null;
 /** Numbers each showing, so that work which ends late cannot take down a later one. */
@@ -19,6 +21,11 @@ let topPage: () => object | null = () => null;
 export const UnifyLoading = {
   state: readonly(state),
 
+  /** True from the first showing on (a reactive read): the root mounts the overlay then. */
+  get hosted(): boolean {
+    return hosted.value;
+  },
+
   /** Tells the overlay which page is on top, so that it can go with the page it was shown for. */
   followPages(top: () => object | null): void {
     topPage = top;
@@ -29,6 +36,7 @@ export const UnifyLoading = {
     state.status = status;
     state.mask = opts.mask ?? false;
     state.visible = true;
+    hosted.value = true;
     owner = topPage();
     return ++showing;
   },
