@@ -1,6 +1,7 @@
 import { afterEach, expect, it, vi } from 'vitest';
 
-// What was asked for, by name: the route loaders when called, the two modules when imported.
+// What was asked for, by name: the route loaders and the operations client's loader when called,
+// the first tab's module when imported.
 const asked = vi.hoisted(() => [] as string[]);
 
 vi.mock('@/router/Routers', () => ({
@@ -14,10 +15,6 @@ vi.mock('@/router/Routers', () => ({
     }),
   },
 }));
-vi.mock('@/tessel/api/TesselApiRepo', () => {
-  asked.push('parameters');
-  return {};
-});
 vi.mock('@/page/home/tab_home/TabHomePage.vue', () => {
   asked.push('home tab');
   return { default: {} };
@@ -32,7 +29,9 @@ it('asks for the first pages only in a task after the one that evaluates it, and
     import('@/frame/Nav'), import('@/tessel/api/TesselApi'), import('@/page/home/HomeTabConfig'),
   ]);
   vi.spyOn(Nav, 'preload').mockImplementation(async (name) => void handed.push(name));
+  // The operations client loads its own code and keeps it: asking is handing on.
   vi.spyOn(TesselApi, 'loadClient').mockImplementation(async () => {
+    asked.push('parameters');
     handed.push('parameters');
     return {} as Awaited<ReturnType<typeof TesselApi.loadClient>>;
   });
