@@ -26,6 +26,8 @@ const GROUPS: [string, string[]][] = [
   ['tab-home', [src('page/home/tab_home/TabHomePage.vue')]],
 ];
 
+const STYLE = /[?&]type=style\b|\.css(?:$|\?)/;
+
 const BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
 
 /**
@@ -81,6 +83,11 @@ export function firstPageChunks(): (id: string, graph: Graph) => string | null {
         }
       }
     }
-    return owner.get(id) ?? null;
+    const name = owner.get(id) ?? null;
+    // The first pages' styles ride with the first chunk's stylesheet: a page chunk with a sheet of
+    // its own is imported only once that sheet has loaded, a wait of several milliseconds on the
+    // main thread at every start.
+    if (name !== null && name !== 'index' && STYLE.test(id)) return 'index';
+    return name;
   };
 }
