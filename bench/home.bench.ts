@@ -12,31 +12,45 @@ import { buildAppAndBaseline, launchChromium, median, mountedAt, RUNS, serve } f
 import { printLongTasks, traced } from './trace';
 
 const HOME_SIGNAL = 'bench:home-interactive';
+const TAB_SIGNAL = 'bench:home-tab';
 
 /**
- * Set before the app starts: the first frame in which the home page's tab bar is on the top page.
- * It tells the bench by a console line, so no polling from the bench runs in the page meanwhile
+ * Set before the app starts: the first frame in which the home page's tab bar is on the top page,
+ * and the first in which its first tab has content (printed beside it, with no goal: a first frame
+ * that holds the tab as well comes later than the bar alone, but the tab is then there sooner).
+ * Each tells the bench by a console line, so no polling from the bench runs in the page meanwhile
  * (the first such call injects a script of its own, which would land in the middle of the start).
  */
 const WATCH_HOME = `(() => {
-  const tick = () => {
+  const homeLayer = () => {
     const layers = document.querySelectorAll('.nav-layer');
     const top = layers[layers.length - 1];
-    if (top && top.dataset.route === '/home' && top.querySelector('.van-tabbar-item')) {
+    return top && top.dataset.route === '/home' ? top : null;
+  };
+  const tick = () => {
+    if (homeLayer()?.querySelector('.van-tabbar-item')) {
       window.__homeAt = performance.now();
       performance.mark('home-interactive');
       console.debug('${HOME_SIGNAL}');
     } else requestAnimationFrame(tick);
   };
+  const tab = () => {
+    if (homeLayer()?.querySelector('.home__page[data-tab="0"] > *')) {
+      window.__tabAt = performance.now();
+      console.debug('${TAB_SIGNAL}');
+    } else requestAnimationFrame(tab);
+  };
   requestAnimationFrame(tick);
+  requestAnimationFrame(tab);
 })()`;
 
-/** Opens the app and answers the milliseconds from navigation until home's tab bar was first drawn. */
-async function homeInteractive(page: Page, url: string): Promise<number> {
-  const signalled = page.waitForEvent('console', { predicate: (m) => m.text() === HOME_SIGNAL, timeout: 60_000 });
+/** Opens the app; answers the milliseconds from navigation until home's tab bar, and its first tab, were first drawn. */
+async function homeInteractive(page: Page, url: string): Promise<{ bar: number; tab: number }> {
+  const signal = (text: string) => page.waitForEvent('console', { predicate: (m) => m.text() === text, timeout: 60_000 });
+  const signalled = Promise.all([signal(HOME_SIGNAL), signal(TAB_SIGNAL)]);
   await page.goto(url);
   await signalled;
-  return page.evaluate('window.__homeAt') as Promise<number>;
+  return page.evaluate('({ bar: window.__homeAt, tab: window.__tabAt })') as Promise<{ bar: number; tab: number }>;
 }
 
 /** Sum of the two welcome requests' durations as the page saw them (resource timing). */
@@ -61,7 +75,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   const app = await serve(appDir);
   const base = await serve(baseDir);
-  const times = { app: [] as number[], base: [] as number[], rtt: [] as number[] };
+  const times = { app: [] as number[], tab: [] as number[], base: [] as number[], rtt: [] as number[] };
   const tracePath = process.env.BENCH_TRACE;
   try {
     for (let i = 0; i < RUNS; i++) {
@@ -73,7 +87,8 @@ async function main(): Promise<void> {
           const t = await homeInteractive(page, app.url);
           const rtt = await welcomeRoundTrips(page);
           if (i > 0) {
-            times.app.push(t);
+            times.app.push(t.bar);
+            times.tab.push(t.tab);
             times.rtt.push(rtt);
           }
         } else {
@@ -102,6 +117,7 @@ async function main(): Promise<void> {
   const rtt = median(times.rtt);
   const budget = 2 * tBase + rtt;
   console.log(`navigation to home interactive (median of ${times.app.length}): ${tApp.toFixed(1)} ms`);
+  console.log(`home's first tab drawn (median): ${median(times.tab).toFixed(1)} ms (printed, no goal)`);
   console.log(`empty page mounted: ${tBase.toFixed(1)} ms; welcome requests' round trips: ${rtt.toFixed(1)} ms`);
   console.log(`ratio to the empty page ${(tApp / tBase).toFixed(2)}; to the budget (2 x empty page + round trips = ${budget.toFixed(1)} ms) ${(tApp / budget).toFixed(2)} (goal <= 1)`);
   if (tracePath) printLongTasks(tracePath, 'home-interactive');
