@@ -17,6 +17,8 @@ export class WishlistDetailLogic extends Controller {
   readonly hasTemplate = ref(false);
   readonly template = shallowRef<Template | null>(null);
   private invalid = false;
+  /** A delete is on its way: a second tap would only hear that the wish is gone. */
+  private deleting = false;
 
   override onInit(): void {
     const id = PageArgs.idParamOrArgument(this.entry);
@@ -50,9 +52,12 @@ export class WishlistDetailLogic extends Controller {
 
   /** No confirmation: a true answer closes the page with true. */
   async clickDelete(): Promise<void> {
-    if (this.invalid) return;
-    const r = await ApiRepo.wishlistDelete(this.id);
+    if (this.invalid || this.deleting) return;
+    this.deleting = true;
+    const r = await ApiRepo.wishlistDelete(this.id).finally(() => (this.deleting = false));
     if (r !== true) return;
+    // Gone: the page only slides away now.
+    this.invalid = true;
     Tip.show('已删除');
     Nav.closeEntry(this.entry, true);
   }

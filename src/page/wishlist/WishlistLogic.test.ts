@@ -167,6 +167,24 @@ describe('WishlistDetailLogic', () => {
     expect((await ApiRepo.wishlistMy(1))!.items.map((d) => d.wishlist.id)).toEqual([1]);
   });
 
+  it('two taps before the answer delete once: one "已删除" and no word of a missing wish', async () => {
+    const { logic, result } = await opened(2);
+    await h.api.override('/api/wishlist/delete', { delayMs: 50 });
+    await Promise.all([logic.clickDelete(), logic.clickDelete()]);
+    expect([await h.sent('/api/wishlist/delete'), h.tips]).toEqual([[expect.objectContaining({ body: { id: 2 } })], ['已删除']]);
+    await expect(result).resolves.toBe(true);
+  });
+
+  it('after a refused delete the next tap deletes', async () => {
+    const { logic, result } = await opened(2);
+    await h.api.override('/api/wishlist/delete', { data: false });
+    await logic.clickDelete();
+    await h.api.override('/api/wishlist/delete', {});
+    await logic.clickDelete();
+    expect([(await h.sent('/api/wishlist/delete')).length, h.tips]).toEqual([2, ['已删除']]);
+    await expect(result).resolves.toBe(true);
+  });
+
   it('a refused delete keeps the page', async () => {
     const { logic } = await opened(2);
     await h.api.override('/api/wishlist/delete', { data: false });
