@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ApiRepo } from '@/api/ApiRepo';
 import { Collection } from '@/entity/Collection';
 import { Nav } from '@/frame/Nav';
+import { UnifyLoading } from '@/frame/UnifyLoading';
 import { UploadManager, UploadManagerImpl } from '@/manager/UploadManager';
 import { setFiles } from '@/platform/files';
 import { setImageCompressor } from '@/platform/imageCompressor';
@@ -167,6 +168,27 @@ describe('CollectionCreateLogic cover', () => {
     logic.updateTitle('有封面');
     await logic.clickToCreateOrEdit();
     expect((await h.sent('/api/collection/create'))[0].body).toMatchObject({ cover });
+  });
+
+  it('a masked "上传中..." overlay stands while the picture uploads, and goes after', async () => {
+    const { logic } = open();
+    let started!: () => void;
+    const begun = new Promise<void>((r) => (started = r));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const upload = vi.mocked(UploadManager.uploadImage).getMockImplementation()!;
+    vi.mocked(UploadManager.uploadImage).mockImplementation(async (f, o) => {
+      started();
+      await held;
+      return upload(f, o);
+    });
+    picker.queue.push({ name: 'cover.png', bytes: png });
+    const done = pick(logic, true);
+    await begun;
+    expect({ ...UnifyLoading.state }).toEqual({ visible: true, mask: true, status: '上传中...' });
+    release();
+    await done;
+    expect([UnifyLoading.state.visible, logic.cover.value === '']).toEqual([false, false]);
   });
 
   it('a failed upload keeps the old cover and shows nothing', async () => {

@@ -6,6 +6,7 @@ import { Controller } from '@/frame/Controller';
 import { log } from '@/frame/logger';
 import { Nav } from '@/frame/Nav';
 import { Tip } from '@/frame/Tip';
+import { UnifyLoading } from '@/frame/UnifyLoading';
 import { UploadManager } from '@/manager/UploadManager';
 import { AvatarGallery, type PickedFile } from '@/page/avatar_pick/AvatarGallery';
 import { FileUtils } from '@/util/FileUtils';
@@ -64,8 +65,15 @@ export class CollectionCreateLogic extends Controller {
       await FileUtils.delFileWithParent(file.path).catch((e: unknown) => log.e(`pick copy: ${String(e)}`));
       return;
     }
-    // The upload manager logs its failures; the old cover stays.
-    const url = await UploadManager.uploadImage({ path: file.path, name: file.name });
+    // The upload manager logs its failures; the old cover stays. Masked: a save meanwhile would
+    // go without the cover the user is waiting for.
+    const uploading = UnifyLoading.show('上传中...', { mask: true });
+    let url: string | null;
+    try {
+      url = await UploadManager.uploadImage({ path: file.path, name: file.name });
+    } finally {
+      UnifyLoading.dismiss(uploading);
+    }
     if (!url) return;
     this.lastPickName = file.name;
     this.lastPickLength = file.length;
