@@ -73,6 +73,31 @@ describe('CollectionCreateLogic submit', () => {
     expect(h.stack()).toEqual(['/home']);
   });
 
+  it.each([
+    { name: 'a create', arg: async () => undefined, path: '/api/collection/create' },
+    { name: 'an edit', arg: () => stored(1), path: '/api/collection/update' },
+  ])('$name on its way: a masked overlay, a second tap sends nothing, and the back key is held until the answer', async ({ arg, path }) => {
+    const { logic, result } = open(await arg());
+    logic.updateTitle('慢合集');
+    await h.api.override(path, { delayMs: 50 });
+    const first = logic.clickToCreateOrEdit();
+    const second = logic.clickToCreateOrEdit();
+    expect([{ ...UnifyLoading.state }, logic.handleBack()]).toEqual([{ visible: true, mask: true, status: '处理中...' }, true]);
+    await Promise.all([first, second]);
+    expect([(await h.sent(path)).length, UnifyLoading.state.visible, logic.handleBack()]).toEqual([1, false, false]);
+    await expect(result).resolves.toBe(true);
+  });
+
+  it('a refused create frees the back key and the next tap sends again', async () => {
+    const { logic } = open();
+    logic.updateTitle('再来');
+    await h.api.override('/api/collection/create', { data: false });
+    await logic.clickToCreateOrEdit();
+    expect([logic.handleBack(), UnifyLoading.state.visible, h.stack()]).toEqual([false, false, ['/home', '/collection/create']]);
+    await logic.clickToCreateOrEdit();
+    expect(await h.sent('/api/collection/create')).toHaveLength(2);
+  });
+
   it('an edit starts from the record: title, introduction, cover and the edit texts', async () => {
     const c = await stored(1);
     const { logic } = open(c);

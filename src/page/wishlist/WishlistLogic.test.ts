@@ -4,6 +4,7 @@ import { ApiRepo } from '@/api/ApiRepo';
 import { LoadStatus } from '@/base/LoadStatus';
 import { CreateWishlistReqDto } from '@/dto/request/CreateWishlistReqDto';
 import { Nav } from '@/frame/Nav';
+import { UnifyLoading } from '@/frame/UnifyLoading';
 import { openPage, startPagesHarness, type PagesHarness } from '@/page/collection/testing/collectionPagesHarness';
 import { WishlistCreateLogic } from './WishlistCreateLogic';
 import { WishlistDetailLogic } from './WishlistDetailLogic';
@@ -48,6 +49,17 @@ describe('WishlistCreateLogic', () => {
     await logic.clickToSubmit();
     expect(await h.sent('/api/wishlist/create')).toHaveLength(2);
     expect([h.tips, h.stack()]).toEqual([['已提交'], ['/home']]);
+  });
+
+  it('while the wish is on its way a masked overlay stands and the back key is held; after the answer neither', async () => {
+    const { logic, result } = openPage('/wishlist/create', new WishlistCreateLogic());
+    logic.updateContent('慢');
+    await h.api.override('/api/wishlist/create', { delayMs: 50 });
+    const sending = logic.clickToSubmit();
+    expect([{ ...UnifyLoading.state }, logic.handleBack()]).toEqual([{ visible: true, mask: true, status: '处理中...' }, true]);
+    await sending;
+    expect([UnifyLoading.state.visible, logic.handleBack()]).toEqual([false, false]);
+    await expect(result).resolves.toBe(true);
   });
 
   it('sends the text without white space at its ends and refuses one of spaces only', async () => {
