@@ -212,3 +212,41 @@ test.describe('a save on its way holds the back key, and the list behind then sh
     });
   }
 });
+
+test.describe('a delete on its way holds the back key, and the list behind then drops what was deleted', () => {
+  const cases = [
+    { name: 'a collection', list: '/collection/my', item: 'collection-item', text: '合集2', detail: '/collection/detail', del: 'collection-delete', confirm: true, request: '**/api/collection/delete' },
+    { name: 'a wish', list: '/wishlist/list', item: 'wishlist-item', text: '想要毕业主题', detail: '/wishlist/detail', del: 'wishlist-delete', confirm: false, request: '**/api/wishlist/delete' },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page }) => {
+      await startAtHome(page, '13800000001');
+      await navigate(page, c.list);
+      await top(page).getByTestId(c.item).filter({ hasText: c.text }).click();
+      await expect(top(page)).toHaveAttribute('data-route', c.detail);
+      let arrived!: () => void;
+      const seen = new Promise<void>((r) => (arrived = r));
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(c.request, async (route) => {
+        arrived();
+        await held;
+        await route.continue();
+      });
+      await top(page).getByTestId(c.del).click();
+      if (c.confirm) await dialog(page, '确认删除合集吗').getByRole('button', { name: '删除' }).click();
+      await seen;
+      const stack = await page.evaluate(async () => {
+        const w = window as unknown as { __platform: { back(): void; nav: { stack(): string[] } } };
+        w.__platform.back();
+        await new Promise((r) => setTimeout(r, 0));
+        return w.__platform.nav.stack();
+      });
+      expect(stack).toEqual(['/home', c.list, c.detail]);
+      release();
+      await expect(top(page)).toHaveAttribute('data-route', c.list);
+      await expect(top(page).getByTestId(c.item).first()).toBeVisible();
+      await expect(top(page).getByTestId(c.item).filter({ hasText: c.text })).toHaveCount(0);
+    });
+  }
+});

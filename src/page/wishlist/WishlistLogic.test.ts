@@ -187,6 +187,16 @@ describe('WishlistDetailLogic', () => {
     await expect(result).resolves.toBe(true);
   });
 
+  it('a delete on its way stands under a masked overlay and holds the back key until its answer', async () => {
+    const { logic, result } = await opened(2);
+    await h.api.override('/api/wishlist/delete', { delayMs: 50 });
+    const done = logic.clickDelete();
+    expect([{ ...UnifyLoading.state }, logic.handleBack()]).toEqual([{ visible: true, mask: true, status: '处理中...' }, true]);
+    await done;
+    expect([UnifyLoading.state.visible, logic.handleBack()]).toEqual([false, false]);
+    await expect(result).resolves.toBe(true);
+  });
+
   it('after a refused delete the next tap deletes', async () => {
     const { logic, result } = await opened(2);
     await h.api.override('/api/wishlist/delete', { data: false });
