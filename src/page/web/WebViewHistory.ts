@@ -120,6 +120,7 @@ export class SessionPosition {
 
   /** Entries up to and including the current one, for a visit whose first document just loaded. */
   start(length: number): number {
+    // Not knowing, the end: the visit then steps back too few times, never too many.
     if (length !== this.length || this.entries < 0 || this.entries > length) return length;
     return this.entries;
   }
