@@ -174,3 +174,79 @@ test('a wish: submitted, listed as "已提交", answered by the makers, shown as
   await expect(top(page)).toHaveAttribute('data-route', '/wishlist/list');
   await expect(top(page).locator('.load-status--face')).toContainText('没有数据哦~');
 });
+
+test.describe('a save on its way holds the back key, and the list behind then shows what was saved', () => {
+  const cases = [
+    { name: 'a new collection', list: '/collection/my', add: 'collection-add', form: '/collection/create', input: 'collection-title-input', submit: 'collection-submit', request: '**/api/collection/create', text: '慢慢合集' },
+    { name: 'a wish', list: '/wishlist/list', add: 'wishlist-add', form: '/wishlist/create', input: 'wishlist-content-input', submit: 'wishlist-submit', request: '**/api/wishlist/create', text: '想要慢慢主题' },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page }) => {
+      await startAtHome(page, '13700000304');
+      await navigate(page, c.list);
+      await top(page).getByTestId(c.add).click();
+      await expect(top(page)).toHaveAttribute('data-route', c.form);
+      await top(page).getByTestId(c.input).locator('input').fill(c.text);
+      let arrived!: () => void;
+      const seen = new Promise<void>((r) => (arrived = r));
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(c.request, async (route) => {
+        arrived();
+        await held;
+        await route.continue();
+      });
+      await top(page).getByTestId(c.submit).click();
+      await seen;
+      // The back key, then a turn of the page's event loop: a page that was to go has gone by then.
+      const stack = await page.evaluate(async () => {
+        const w = window as unknown as { __platform: { back(): void; nav: { stack(): string[] } } };
+        w.__platform.back();
+        await new Promise((r) => setTimeout(r, 0));
+        return w.__platform.nav.stack();
+      });
+      expect(stack).toEqual(['/home', c.list, c.form]);
+      release();
+      await expect(top(page)).toHaveAttribute('data-route', c.list);
+      await expect(top(page)).toContainText(c.text);
+    });
+  }
+});
+
+test.describe('a delete on its way holds the back key, and the list behind then drops what was deleted', () => {
+  const cases = [
+    { name: 'a collection', list: '/collection/my', item: 'collection-item', text: '合集2', detail: '/collection/detail', del: 'collection-delete', confirm: true, request: '**/api/collection/delete' },
+    { name: 'a wish', list: '/wishlist/list', item: 'wishlist-item', text: '想要毕业主题', detail: '/wishlist/detail', del: 'wishlist-delete', confirm: false, request: '**/api/wishlist/delete' },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page }) => {
+      await startAtHome(page, '13800000001');
+      await navigate(page, c.list);
+      await top(page).getByTestId(c.item).filter({ hasText: c.text }).click();
+      await expect(top(page)).toHaveAttribute('data-route', c.detail);
+      let arrived!: () => void;
+      const seen = new Promise<void>((r) => (arrived = r));
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(c.request, async (route) => {
+        arrived();
+        await held;
+        await route.continue();
+      });
+      await top(page).getByTestId(c.del).click();
+      if (c.confirm) await dialog(page, '确认删除合集吗').getByRole('button', { name: '删除' }).click();
+      await seen;
+      const stack = await page.evaluate(async () => {
+        const w = window as unknown as { __platform: { back(): void; nav: { stack(): string[] } } };
+        w.__platform.back();
+        await new Promise((r) => setTimeout(r, 0));
+        return w.__platform.nav.stack();
+      });
+      expect(stack).toEqual(['/home', c.list, c.detail]);
+      release();
+      await expect(top(page)).toHaveAttribute('data-route', c.list);
+      await expect(top(page).getByTestId(c.item).first()).toBeVisible();
+      await expect(top(page).getByTestId(c.item).filter({ hasText: c.text })).toHaveCount(0);
+    });
+  }
+});

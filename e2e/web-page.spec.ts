@@ -2,7 +2,7 @@ import { test, expect, waitForStart } from './fixtures';
 import type { Page } from '@playwright/test';
 import { control, seed } from './helpers';
 import { ORIGINS } from './ports';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 const APP = ORIGINS.app;
@@ -139,7 +139,7 @@ test('a javascript: address from the operations service loads nothing', async ({
 
 // An ordinary host of another origin: no stand-in, just documents that move themselves about.
 const docs: Record<string, string> = {
-  '/a': '<h1 id="t">A</h1><a id="b" href="/b">b</a> <a id="meta" href="/meta">meta</a> <a id="rep" href="/rep">rep</a> <a id="self" href="/self">self</a> <a id="tox" href="#x">x</a><div style="height:3000px"></div><p id="x">x</p>',
+  '/a': '<h1 id="t">A</h1><a id="b" href="/b">b</a> <a id="meta" href="/meta">meta</a> <a id="rep" href="/rep">rep</a> <a id="self" href="/self">self</a> <a id="tox" href="#x">x</a> <a id="slow" href="/slow">slow</a><div style="height:3000px"></div><p id="x">x</p>',
   '/b': '<h1 id="t">B</h1><a id="c" href="/c">c</a>',
   '/c': '<h1 id="t">C</h1>',
   '/meta': '<meta http-equiv="refresh" content="0;url=/b"><h1 id="t">META</h1>',
@@ -148,8 +148,20 @@ const docs: Record<string, string> = {
 };
 let plain: Server;
 let PLAIN = '';
+/** Answers to "/slow": their head and a first part are sent, the rest only when the test ends. */
+const slow = new Set<ServerResponse>();
+test.afterEach(() => {
+  for (const res of slow) res.end('<p>end</p>');
+  slow.clear();
+});
 test.beforeAll(async () => {
   plain = createServer((req, res) => {
+    if (req.url === '/slow') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.write(`<h1 id="t">SLOW</h1>${' '.repeat(2048)}`);
+      slow.add(res);
+      return;
+    }
     const body = docs[new URL(req.url ?? '/', 'http://x').pathname];
     res.writeHead(body ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
     res.end(body ?? 'not found');
@@ -168,6 +180,11 @@ interface Marked {
 /** Opens "/web" over the sign-in page on the plain host's first document, counting the frame's loads. */
 async function openPlain(page: Page): Promise<void> {
   await openLogin(page);
+  await visitPlain(page);
+}
+
+/** Opens "/web" on the plain host's first document over the page on top, counting the frame's loads. */
+async function visitPlain(page: Page): Promise<void> {
   await page.evaluate((url) => {
     const w = window as unknown as Marked;
     w.appMark = 1;
@@ -301,6 +318,82 @@ test.describe('a frame from an ordinary host that moves itself about', () => {
         expect(stayed).toBeLessThanOrEqual(steps);
       }
       await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
+      expect(await hooks(page)).toEqual(['/home', '/login']);
+    });
+  }
+});
+
+test.describe('later visits of the web page, after the first left entries ahead of it in the window', () => {
+  const twoLinks = async (page: Page) => {
+    await frame(page).locator('#b').click();
+    await expect(frame(page).locator('#t')).toHaveText('B');
+    await frame(page).locator('#c').click();
+    await expect(frame(page).locator('#t')).toHaveText('C');
+  };
+  const backs = async (page: Page, n: number) => {
+    const seen: string[] = [];
+    for (let i = 0; i < n; i++) seen.push(await backAndSettle(page));
+    return seen;
+  };
+  // How the first visit goes; whether the next one knows where its frame stands (else it may leave
+  // early, never late: a back while a document loads cannot be told from an anchor's).
+  const firstVisits: [string, (page: Page) => Promise<void>, boolean][] = [
+    [
+      'two links, then back until it leaves',
+      async (page) => {
+        await twoLinks(page);
+        expect(await backs(page, 3)).toEqual(['stayed', 'stayed', 'left']);
+      },
+      true,
+    ],
+    [
+      "two links, then the app bar's back until it leaves",
+      async (page) => {
+        await twoLinks(page);
+        for (const t of ['B', 'A']) {
+          await topRoute(page).locator('.van-nav-bar__left').click();
+          await expect(frame(page).locator('#t')).toHaveText(t);
+        }
+        await topRoute(page).locator('.van-nav-bar__left').click();
+      },
+      true,
+    ],
+    [
+      'a link whose document is still loading, then back until it leaves',
+      async (page) => {
+        await frame(page).locator('#slow').click();
+        await expect(frame(page).locator('#t')).toHaveText('SLOW');
+        expect(await backs(page, 2)).toEqual(['stayed', 'left']);
+      },
+      false,
+    ],
+    [
+      'a link to a page that sends itself on, then back until it leaves',
+      async (page) => {
+        await frame(page).locator('#meta').click();
+        await expect(frame(page).locator('#t')).toHaveText('B');
+        while ((await backAndSettle(page)) === 'stayed');
+      },
+      true,
+    ],
+  ];
+
+  for (const [name, firstVisit, nextKnows] of firstVisits) {
+    test(`after ${name}: two links on the later visits take two backs, and the third leaves`, async ({ page }) => {
+      await openPlain(page);
+      await firstVisit(page);
+      await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
+      for (let visit = 2; visit <= 3; visit++) {
+        await visitPlain(page);
+        await twoLinks(page);
+        if (visit === 2 && !nextKnows) {
+          let stayed = 0;
+          while ((await backAndSettle(page)) === 'stayed') expect(++stayed).toBeLessThanOrEqual(2);
+        } else {
+          expect(await backs(page, 3), `visit ${visit}`).toEqual(['stayed', 'stayed', 'left']);
+        }
+        await expect(topRoute(page)).toHaveAttribute('data-route', '/login');
+      }
       expect(await hooks(page)).toEqual(['/home', '/login']);
     });
   }

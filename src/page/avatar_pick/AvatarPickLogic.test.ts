@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRepo } from '@/api/ApiRepo';
 import { LoadStatus } from '@/base/LoadStatus';
+import { UnifyLoading } from '@/frame/UnifyLoading';
 import { UploadManager } from '@/manager/UploadManager';
 import { openPage, signIn, startAccountHarness, type AccountHarness } from '@/page/profile/testing/accountPagesHarness';
 import { setFiles } from '@/platform/files';
@@ -147,6 +148,27 @@ describe('AvatarPickLogic gallery', () => {
     logic.pick(1, logic.entries.value[1]);
     await fromGallery(logic, true);
     expect(UploadManager.uploadAvatar).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['lands', 'http://s/up/me.jpg'],
+    ['fails', null],
+  ])('a masked "上传中..." overlay stands while the photo uploads, and goes when the upload %s', async (_n, url) => {
+    let land!: (u: string | null) => void;
+    let started!: () => void;
+    const begun = new Promise<void>((r) => (started = r));
+    vi.mocked(UploadManager.uploadAvatar).mockImplementation(() => {
+      started();
+      return new Promise((r) => (land = r));
+    });
+    const { logic } = await chooser(A);
+    picker.queue.push({ name: 'me.jpg', bytes });
+    const done = fromGallery(logic, true);
+    await begun;
+    expect({ ...UnifyLoading.state }).toEqual({ visible: true, mask: true, status: '上传中...' });
+    land(url);
+    await done;
+    expect(UnifyLoading.state.visible).toBe(false);
   });
 
   it('a failed upload changes nothing', async () => {

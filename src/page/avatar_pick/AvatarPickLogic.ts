@@ -4,6 +4,7 @@ import { BaseStatusController } from '@/base/BaseStatusController';
 import { log } from '@/frame/logger';
 import { Nav } from '@/frame/Nav';
 import { Tip } from '@/frame/Tip';
+import { UnifyLoading } from '@/frame/UnifyLoading';
 import { UserManager } from '@/manager/UserManager';
 import { UploadManager } from '@/manager/UploadManager';
 import { loadDefaultAvatars } from '@/page/profile/ProfileInitialLogic';
@@ -105,7 +106,14 @@ export class AvatarPickLogic extends BaseStatusController {
 
   async _uploadImage(file: PickedFile): Promise<string | null> {
     log.d(`upload ${file.path}`);
-    const url = await UploadManager.uploadAvatar({ path: file.path, name: file.name });
+    // Masked: a pick or a save meanwhile would be overtaken by the photo when it lands.
+    const uploading = UnifyLoading.show('上传中...', { mask: true });
+    let url: string | null;
+    try {
+      url = await UploadManager.uploadAvatar({ path: file.path, name: file.name });
+    } finally {
+      UnifyLoading.dismiss(uploading);
+    }
     log.d(`uploaded: ${String(url)}`);
     return url;
   }

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ApiRepo } from '@/api/ApiRepo';
 import { Collection } from '@/entity/Collection';
 import { Nav } from '@/frame/Nav';
+import { UnifyLoading } from '@/frame/UnifyLoading';
 import { UploadManager, UploadManagerImpl } from '@/manager/UploadManager';
 import { setFiles } from '@/platform/files';
 import { setImageCompressor } from '@/platform/imageCompressor';
@@ -70,6 +71,31 @@ describe('CollectionCreateLogic submit', () => {
     expect(h.tips).toEqual([toast]);
     await expect(result).resolves.toBe(true);
     expect(h.stack()).toEqual(['/home']);
+  });
+
+  it.each([
+    { name: 'a create', arg: async () => undefined, path: '/api/collection/create' },
+    { name: 'an edit', arg: () => stored(1), path: '/api/collection/update' },
+  ])('$name on its way: a masked overlay, a second tap sends nothing, and the back key is held until the answer', async ({ arg, path }) => {
+    const { logic, result } = open(await arg());
+    logic.updateTitle('慢合集');
+    await h.api.override(path, { delayMs: 50 });
+    const first = logic.clickToCreateOrEdit();
+    const second = logic.clickToCreateOrEdit();
+    expect([{ ...UnifyLoading.state }, logic.handleBack()]).toEqual([{ visible: true, mask: true, status: '处理中...' }, true]);
+    await Promise.all([first, second]);
+    expect([(await h.sent(path)).length, UnifyLoading.state.visible, logic.handleBack()]).toEqual([1, false, false]);
+    await expect(result).resolves.toBe(true);
+  });
+
+  it('a refused create frees the back key and the next tap sends again', async () => {
+    const { logic } = open();
+    logic.updateTitle('再来');
+    await h.api.override('/api/collection/create', { data: false });
+    await logic.clickToCreateOrEdit();
+    expect([logic.handleBack(), UnifyLoading.state.visible, h.stack()]).toEqual([false, false, ['/home', '/collection/create']]);
+    await logic.clickToCreateOrEdit();
+    expect(await h.sent('/api/collection/create')).toHaveLength(2);
   });
 
   it('an edit starts from the record: title, introduction, cover and the edit texts', async () => {
@@ -167,6 +193,27 @@ describe('CollectionCreateLogic cover', () => {
     logic.updateTitle('有封面');
     await logic.clickToCreateOrEdit();
     expect((await h.sent('/api/collection/create'))[0].body).toMatchObject({ cover });
+  });
+
+  it('a masked "上传中..." overlay stands while the picture uploads, and goes after', async () => {
+    const { logic } = open();
+    let started!: () => void;
+    const begun = new Promise<void>((r) => (started = r));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const upload = vi.mocked(UploadManager.uploadImage).getMockImplementation()!;
+    vi.mocked(UploadManager.uploadImage).mockImplementation(async (f, o) => {
+      started();
+      await held;
+      return upload(f, o);
+    });
+    picker.queue.push({ name: 'cover.png', bytes: png });
+    const done = pick(logic, true);
+    await begun;
+    expect({ ...UnifyLoading.state }).toEqual({ visible: true, mask: true, status: '上传中...' });
+    release();
+    await done;
+    expect([UnifyLoading.state.visible, logic.cover.value === '']).toEqual([false, false]);
   });
 
   it('a failed upload keeps the old cover and shows nothing', async () => {

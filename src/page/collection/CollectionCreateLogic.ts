@@ -6,6 +6,7 @@ import { Controller } from '@/frame/Controller';
 import { log } from '@/frame/logger';
 import { Nav } from '@/frame/Nav';
 import { Tip } from '@/frame/Tip';
+import { UnifyLoading } from '@/frame/UnifyLoading';
 import { UploadManager } from '@/manager/UploadManager';
 import { AvatarGallery, type PickedFile } from '@/page/avatar_pick/AvatarGallery';
 import { FileUtils } from '@/util/FileUtils';
@@ -27,6 +28,8 @@ export class CollectionCreateLogic extends Controller {
   lastPickName: string | null = null;
   lastPickLength = 0;
   collection: Collection | null = null;
+  /** A create or edit is on its way. Plain: only code reads it. */
+  private submitting = false;
 
   override onInit(): void {
     const arg = this.entry?.arguments;
@@ -64,15 +67,31 @@ export class CollectionCreateLogic extends Controller {
       await FileUtils.delFileWithParent(file.path).catch((e: unknown) => log.e(`pick copy: ${String(e)}`));
       return;
     }
-    // The upload manager logs its failures; the old cover stays.
-    const url = await UploadManager.uploadImage({ path: file.path, name: file.name });
+    // The upload manager logs its failures; the old cover stays. Masked: a save meanwhile would
+    // go without the cover the user is waiting for.
+    const uploading = UnifyLoading.show('上传中...', { mask: true });
+    let url: string | null;
+    try {
+      url = await UploadManager.uploadImage({ path: file.path, name: file.name });
+    } finally {
+      UnifyLoading.dismiss(uploading);
+    }
     if (!url) return;
     this.lastPickName = file.name;
     this.lastPickLength = file.length;
     this.cover.value = url;
   }
 
+  /**
+   * The back key while a create or edit is on its way is held: the page then closes with the
+   * answer, so the page behind reloads what was saved, and the request is never sent twice.
+   */
+  handleBack(): boolean {
+    return this.submitting;
+  }
+
   async clickToCreateOrEdit(): Promise<void> {
+    if (this.submitting) return;
     // The fields let a trailing space stand while typing; the texts are sent without it.
     const title = this.title.value.trim();
     if (title === '') {
@@ -86,17 +105,20 @@ export class CollectionCreateLogic extends Controller {
       cover: this.cover.value,
     });
     const editing = this.isEdit.value;
+    const id = this.collection?.id ?? null;
+    if (editing && id === null) {
+      log.e('collection edit: the collection has no id');
+      Tip.show(SAVE_FAILED);
+      return;
+    }
     let r: boolean | null;
-    if (editing) {
-      const id = this.collection?.id ?? null;
-      if (id === null) {
-        log.e('collection edit: the collection has no id');
-        Tip.show(SAVE_FAILED);
-        return;
-      }
-      r = await ApiRepo.collectionUpdate(id, dto);
-    } else {
-      r = await ApiRepo.collectionCreate(dto);
+    this.submitting = true;
+    const sending = UnifyLoading.show('处理中...', { mask: true });
+    try {
+      r = editing ? await ApiRepo.collectionUpdate(id!, dto) : await ApiRepo.collectionCreate(dto);
+    } finally {
+      UnifyLoading.dismiss(sending);
+      this.submitting = false;
     }
     // No answer: the service layer has shown why; the typed values stay.
     if (r === null || r === undefined) return;

@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRepo } from '@/api/ApiRepo';
 import { Collection } from '@/entity/Collection';
 import { Template } from '@/entity/Template';
 import { Nav } from '@/frame/Nav';
+import { UnifyLoading } from '@/frame/UnifyLoading';
 import { CollectionDetailLogic } from './CollectionDetailLogic';
 import { openPage, startPagesHarness, type PagesHarness } from './testing/collectionPagesHarness';
 
@@ -95,7 +96,27 @@ describe('CollectionDetailLogic actions', () => {
     const { logic } = await opened({ arguments: 1 });
     await h.api.override('/api/collection/delete', { data: false });
     await confirmDelete(logic, true);
-    expect([h.tips, h.stack()]).toEqual([[], ['/home', '/collection/detail']]);
+    expect([h.tips, h.stack(), logic.handleBack(), UnifyLoading.state.visible]).toEqual([[], ['/home', '/collection/detail'], false, false]);
+  });
+
+  it('a delete on its way stands under a masked overlay and holds the back key until its answer', async () => {
+    const { logic, result } = await opened({ arguments: 2 });
+    let answer!: (v: boolean) => void;
+    const held = vi.spyOn(ApiRepo, 'collectionDelete').mockImplementation(() => new Promise((r) => (answer = r)));
+    try {
+      expect(logic.handleBack()).toBe(false);
+      const done = logic.clickToDelete();
+      await h.settle();
+      h.host.press(true);
+      await h.settle();
+      expect([{ ...UnifyLoading.state }, logic.handleBack()]).toEqual([{ visible: true, mask: true, status: '处理中...' }, true]);
+      answer(true);
+      await done;
+    } finally {
+      held.mockRestore();
+    }
+    expect([UnifyLoading.state.visible, logic.handleBack()]).toEqual([false, false]);
+    await expect(result).resolves.toBe(true);
   });
 
   it('nothing loaded: delete asks but sends nothing, edit opens nothing', async () => {

@@ -9,6 +9,7 @@ import { Dialogs } from '@/frame/Dialogs';
 import { Nav } from '@/frame/Nav';
 import { NavigatorProvider } from '@/frame/NavigatorProvider';
 import { Tip } from '@/frame/Tip';
+import { UnifyLoading } from '@/frame/UnifyLoading';
 import { PageArgs } from './PageArgs';
 
 export const COLLECTION_NOT_THERE = '合集不存在';
@@ -64,19 +65,30 @@ export class CollectionDetailLogic extends Controller {
     if (r === true) await this.refreshData();
   }
 
+  /**
+   * The back key while the delete is on its way is held: the page then closes with the answer,
+   * so the list behind reloads after the collection has gone.
+   */
+  handleBack(): boolean {
+    return this.deleting;
+  }
+
   async clickToDelete(): Promise<void> {
     if (!NavigatorProvider.navigatorContext || this.deleting) return;
     const ok = await Dialogs.confirm({ title: '提示', message: StringExt.paddingEnd('确认删除合集吗？'), ok: '删除', cancel: '取消' });
     if (ok !== true || !this.collection) return;
     this.deleting = true;
+    const sending = UnifyLoading.show('处理中...', { mask: true });
+    let r: boolean | null;
     try {
-      const r = await ApiRepo.collectionDelete(this.collectionId);
-      if (r !== true) return;
-      Tip.show('已删除合集');
-      Nav.closeEntry(this.entry, true);
+      r = await ApiRepo.collectionDelete(this.collectionId);
     } finally {
+      UnifyLoading.dismiss(sending);
       this.deleting = false;
     }
+    if (r !== true) return;
+    Tip.show('已删除合集');
+    Nav.closeEntry(this.entry, true);
   }
 
   openTemplate(t: Template): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRepo } from '@/api/ApiRepo';
 import { StringExt } from '@/ext/StringExt';
+import { UnifyLoading } from '@/frame/UnifyLoading';
 import { DEFAULT_AVATAR } from '@/manager/UserManager';
 import { UploadManager } from '@/manager/UploadManager';
 import { TesselApiRepo } from '@/tessel/api/TesselApiRepo';
@@ -77,6 +78,20 @@ describe('ProfileInitialLogic', () => {
     logic.pick();
     await logic.pickLocal(file);
     expect(UploadManager.uploadAvatar).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['lands', 'http://s/up/me.jpg'],
+    ['fails', null],
+  ])('a masked "上传中..." overlay stands while the photo uploads, and goes when the upload %s', async (_n, url) => {
+    let land!: (u: string | null) => void;
+    vi.mocked(UploadManager.uploadAvatar).mockImplementation(() => new Promise((r) => (land = r)));
+    const { logic } = await setUp();
+    const done = logic.pickLocal(file);
+    expect({ ...UnifyLoading.state }).toEqual({ visible: true, mask: true, status: '上传中...' });
+    land(url);
+    await done;
+    expect(UnifyLoading.state.visible).toBe(false);
   });
 
   it('the gallery explanation is padded here', async () => {

@@ -7,6 +7,7 @@ import { log } from '@/frame/logger';
 import { Nav } from '@/frame/Nav';
 import { NavigatorProvider } from '@/frame/NavigatorProvider';
 import { Tip } from '@/frame/Tip';
+import { UnifyLoading } from '@/frame/UnifyLoading';
 import { DEFAULT_AVATAR, UserManager } from '@/manager/UserManager';
 import { UploadManager } from '@/manager/UploadManager';
 import { AvatarGallery, type PickedFile } from '@/page/avatar_pick/AvatarGallery';
@@ -81,7 +82,14 @@ export class ProfileInitialLogic extends Controller {
       await FileUtils.delFileWithParent(file.path).catch((e: unknown) => log.e(`pick copy: ${String(e)}`));
       return;
     }
-    const url = await UploadManager.uploadAvatar({ path: file.path, name: file.name });
+    // Masked: a random pick or a save meanwhile would be overtaken by the photo when it lands.
+    const uploading = UnifyLoading.show('上传中...', { mask: true });
+    let url: string | null;
+    try {
+      url = await UploadManager.uploadAvatar({ path: file.path, name: file.name });
+    } finally {
+      UnifyLoading.dismiss(uploading);
+    }
     if (!url) return;
     await this._updateLastPickFile(file);
     this.avatar.value = url;

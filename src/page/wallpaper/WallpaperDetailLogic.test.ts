@@ -281,6 +281,19 @@ describe('the unlock sheet', () => {
     expect(toasts).toEqual([WALLPAPER_TEXT.saved]);
   });
 
+  it.each([[true], [false], [null]])('a coupon unlock holds the masked overlay until its answer (%s) has come', async (answer) => {
+    let land!: (v: boolean | null) => void;
+    vi.mocked(ApiRepo.wallpaperUnlock).mockImplementationOnce(() => new Promise((r) => (land = r)));
+    const logic = await open();
+    const done = logic._unlockByCoin();
+    await settle();
+    expect([vi.mocked(UnifyLoading.show).mock.calls, overlay]).toEqual([[[WALLPAPER_TEXT.busy, { mask: true }]], [true]]);
+    land(answer);
+    await done;
+    // A granted unlock goes on to the save, under an overlay of its own.
+    expect(overlay).toEqual(answer === true ? [true, false, true, false] : [true, false]);
+  });
+
   it.each([[false], [null]])('a coupon unlock answering %s keeps the lock and saves nothing', async (answer) => {
     vi.mocked(ApiRepo.wallpaperUnlock).mockResolvedValueOnce(answer);
     const logic = await open();

@@ -280,7 +280,15 @@ export class WallpaperDetailLogic extends BaseStatusController {
       await showCouponShortageDialog(this.entry);
       return;
     }
-    const ok = await ApiRepo.wallpaperUnlock(w.id);
+    // Masked while it runs: the lock stays until the answer, and a second unlock from the sheet
+    // meanwhile would save the picture twice.
+    let ok: boolean | null;
+    const loading = UnifyLoading.show(WALLPAPER_TEXT.busy, { mask: true });
+    try {
+      ok = await ApiRepo.wallpaperUnlock(w.id);
+    } finally {
+      UnifyLoading.dismiss(loading);
+    }
     // The server counted the coupons: reload them, so the next unlock sheet and the shortage check
     // see what is left. The save does not wait for it.
     const refreshed = UserManager.refreshUserProfile();

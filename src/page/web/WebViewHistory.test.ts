@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WebViewHistory } from './WebViewHistory';
+import { SessionPosition, WebViewHistory } from './WebViewHistory';
 import { jsBridgeText, loadableAddress, sandboxFor } from '@/platform/webView';
 
 describe('web view history', () => {
@@ -136,6 +136,145 @@ describe('web view history', () => {
 
   it('nothing loaded yet: back leaves', () => {
     expect(new WebViewHistory(() => 1).goBack()).toBe(false);
+  });
+});
+
+describe('web view history over several visits', () => {
+  /**
+   * The app's window as a browser keeps it: one session history for the app and every frame it
+   * ever held. A navigation drops the entries ahead of the current one and adds its own; until
+   * then the length counts them. A visit's frame starts at the window's current entry; a step
+   * back below it leaves the frame's own history (onto the app's entry or a frame that is gone).
+   */
+  function appWindow(anchorBackLoads: boolean) {
+    const session = new SessionPosition();
+    const entries: boolean[] = [false, false, false]; // for each entry, whether entering it loaded
+    let at = 2;
+    let appGone = false;
+    const visit = () => {
+      const start = at;
+      let live = true;
+      const h = new WebViewHistory(() => entries.length, session);
+      const loaded = () => live && h.onLoad();
+      const navigate = (loads: boolean, reported = true) => {
+        entries.splice(at + 1);
+        entries.push(loads);
+        at++;
+        if (loads && reported) loaded();
+      };
+      const stepBack = (reported = true) => {
+        if (at === start) {
+          appGone = true;
+          return;
+        }
+        const loads = entries[at] || anchorBackLoads;
+        at--;
+        if (loads && reported) loaded();
+      };
+      loaded();
+      return {
+        link: () => navigate(true),
+        anchor: () => navigate(false),
+        /** A link whose document has begun (its entry is there) but not finished loading. */
+        linkStillLoading: () => navigate(true, false),
+        /** A reload, a redirect by meta refresh, a location.replace. */
+        inPlace: () => loaded(),
+        ownBack: () => stepBack(),
+        /** The back key: true when the page stays. */
+        back(): boolean {
+          const stays = h.goBack();
+          if (stays) stepBack();
+          return stays;
+        },
+        /** The back key, the page then closed before the frame's load for it came. */
+        backUnreported(): boolean {
+          const stays = h.goBack();
+          if (stays) stepBack(false);
+          return stays;
+        },
+        /** The page goes, wherever the frame stands. */
+        close() {
+          live = false;
+          h.end();
+        },
+        /** Backs until the page leaves, then the page goes; each back that stays had a step to take. */
+        leaveByBack(): number {
+          let stays = 0;
+          for (let i = 0; i < 20; i++) {
+            const before = at - start;
+            if (!this.back()) break;
+            expect(before).toBeGreaterThan(0);
+            stays++;
+          }
+          this.close();
+          return stays;
+        },
+        get steps() {
+          return at - start;
+        },
+      };
+    };
+    return {
+      visit,
+      get appGone() {
+        return appGone;
+      },
+    };
+  }
+  type Visit = ReturnType<ReturnType<typeof appWindow>['visit']>;
+
+  /** A later visit: two links, then backs; returns what each of three backs did. */
+  function twoLinksThenBacks(v: Visit): boolean[] {
+    v.link();
+    v.link();
+    const backs = [v.back(), v.back(), v.back()];
+    v.close();
+    return backs;
+  }
+
+  // How the first visit went and how it ended; the window keeps what it stepped back over.
+  const firstVisits: [string, (v: Visit) => void][] = [
+    ['two links, left by back', (v) => (v.link(), v.link(), v.leaveByBack())],
+    ['two links, a back, left by back', (v) => (v.link(), v.link(), v.back(), v.leaveByBack())],
+    ['two links, closed where it stood', (v) => (v.link(), v.link(), v.close())],
+    ['two links, a back, closed where it stood', (v) => (v.link(), v.link(), v.back(), v.close())],
+    ['a link, closed while the next link still loads', (v) => (v.link(), v.linkStillLoading(), v.close())],
+    ['two links, back, back, a link, left by back', (v) => (v.link(), v.link(), v.back(), v.back(), v.link(), v.leaveByBack())],
+    ['a link to a page that redirects, left by back', (v) => (v.link(), v.inPlace(), v.leaveByBack())],
+    ['nothing followed, left by back', (v) => v.leaveByBack()],
+  ];
+
+  it.each(firstVisits.flatMap(([name, how]) => [false, true].map((loads) => [name, loads, how] as const)))(
+    'after a first visit (%s; anchor back loads: %s), two links on the next visits take two backs, the third leaves',
+    (_n, loads, how) => {
+      const w = appWindow(loads);
+      how(w.visit());
+      expect(twoLinksThenBacks(w.visit())).toEqual([true, true, false]);
+      expect(twoLinksThenBacks(w.visit())).toEqual([true, true, false]);
+      expect(w.appGone).toBe(false);
+    },
+  );
+
+  // Where a visit ends not knowing where the frame stands, the next one leaves early, never late.
+  it.each<[string, (v: Visit) => void]>([
+    ['two links, the frame steps back by itself, left by back', (v) => (v.link(), v.link(), v.ownBack(), v.leaveByBack())],
+    ['two links, a back closed before its load came', (v) => (v.link(), v.link(), v.backUnreported(), v.close())],
+    ['two links, two backs, a reload, left by back', (v) => (v.link(), v.link(), v.back(), v.back(), v.inPlace(), v.leaveByBack())],
+    // Where that step reports a load, it cannot be told from a link that dropped the entry ahead.
+    ['a link, an anchor, left by back', (v) => (v.link(), v.anchor(), v.leaveByBack())],
+    ['an anchor, left by back', (v) => (v.anchor(), v.leaveByBack())],
+  ])('after a first visit (%s), no later back takes the app away', (_n, how) => {
+    for (const loads of [false, true]) {
+      const w = appWindow(loads);
+      how(w.visit());
+      for (let i = 0; i < 2; i++) {
+        const v = w.visit();
+        v.link();
+        v.link();
+        expect(v.leaveByBack()).toBeLessThanOrEqual(2);
+      }
+      expect(w.appGone).toBe(false);
+    }
   });
 });
 

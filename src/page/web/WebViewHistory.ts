@@ -17,32 +17,68 @@
  * A step back over an entry the frame entered by a load always loads again; over an anchor,
  * Chromium reports a load in some builds and nothing in others, so such a step waits for none and
  * a late load for it only forgets.
+ *
+ * A visit that stepped back leaves the entries ahead of it in the window's history when it ends,
+ * so the next visit's first document may stand below the end: where it stands comes from the
+ * session position the last visit left (see `SessionPosition`).
  */
 export class WebViewHistory {
-  /** The window's history length when the first document loaded; -1 before. */
+  /** Entries up to and including the frame's first document when it loaded; -1 before. */
   private base = -1;
   private lastLength = 0;
   /** For each step back the frame surely has, whether its entry came with a load. */
   private steps: boolean[] = [];
   /** Loads owed by steps back taken and not reported yet. */
   private loadsOwed = 0;
+  /**
+   * Entries up to and including the frame's current one: exact while `steps` is, and never below
+   * the truth once a load made us forget.
+   */
+  private at = 0;
+  private ended = false;
 
-  constructor(private readonly historyLength: () => number = () => window.history.length) {}
+  constructor(
+    private readonly historyLength: () => number = () => window.history.length,
+    private readonly session: SessionPosition = windowSession,
+  ) {}
 
   /** A document finished loading in the frame, or the frame stepped back. */
   onLoad(): void {
+    if (this.ended) return;
     const length = this.historyLength();
     if (this.base < 0) {
-      this.base = length;
+      this.base = this.session.start(length);
+      this.at = this.base;
       this.lastLength = length;
       return;
     }
     if (this.sync(length, true)) return;
-    if (this.loadsOwed > 0) this.loadsOwed--;
-    else this.steps = [];
+    if (this.loadsOwed > 0) {
+      this.loadsOwed--;
+      this.at--;
+      return;
+    }
+    this.steps = [];
+    // The frame stayed, stepped back by itself, or followed a link that dropped the one entry
+    // ahead of it (only then does the length stay and the frame move forward).
+    if (this.at >= length - 1) this.at = length;
+  }
+
+  /**
+   * The frame is gone: leaves where the window stands for the next visit. A step back whose load
+   * has not come counts as not taken: a position too high only makes the next visit leave early.
+   */
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    if (this.base < 0) return;
+    const length = this.historyLength();
+    this.sync(length, false);
+    this.session.leave(length, this.at);
   }
 
   get canGoBack(): boolean {
+    if (this.ended) return false;
     if (this.base >= 0) this.sync(this.historyLength(), false);
     return this.steps.length > 0;
   }
@@ -50,7 +86,9 @@ export class WebViewHistory {
   /** Takes a step back in the frame when it surely has one; the caller then moves the frame back. */
   goBack(): boolean {
     if (!this.canGoBack) return false;
+    // A step over an anchor is taken in the document at once; one over a load ends with its load.
     if (this.steps.pop()) this.loadsOwed++;
+    else this.at--;
     return true;
   }
 
@@ -59,6 +97,7 @@ export class WebViewHistory {
     if (length === this.lastLength) return false;
     this.lastLength = length;
     this.loadsOwed = 0;
+    this.at = length;
     const count = Math.max(0, length - this.base);
     // The steps below the one the frame navigated from stay; those between are of unknown kind.
     const kept = this.steps.slice(0, Math.max(0, count - 1));
@@ -68,3 +107,29 @@ export class WebViewHistory {
     return true;
   }
 }
+
+/**
+ * Where the window stands in its session history between visits of the web page. Only frame
+ * navigations move it (the app replaces its own entries), so what a visit left holds until the
+ * length changes; a changed length is a navigation, after which the window stands at the end.
+ */
+export class SessionPosition {
+  private length = -1;
+  /** Entries up to and including the current one as the last visit ended; -1 before any. */
+  private entries = -1;
+
+  /** Entries up to and including the current one, for a visit whose first document just loaded. */
+  start(length: number): number {
+    // Not knowing, the end: the visit then steps back too few times, never too many.
+    if (length !== this.length || this.entries < 0 || this.entries > length) return length;
+    return this.entries;
+  }
+
+  leave(length: number, entries: number): void {
+    this.length = length;
+    this.entries = entries;
+  }
+}
+
+/** The app's one window. */
+export const windowSession = new SessionPosition();

@@ -4,6 +4,7 @@ import { CreateWishlistReqDto } from '@/dto/request/CreateWishlistReqDto';
 import { Controller } from '@/frame/Controller';
 import { Nav } from '@/frame/Nav';
 import { Tip } from '@/frame/Tip';
+import { UnifyLoading } from '@/frame/UnifyLoading';
 
 /** A new wish. A tap while one is being sent does nothing, so a double tap sends one wish. */
 export class WishlistCreateLogic extends Controller {
@@ -12,6 +13,14 @@ export class WishlistCreateLogic extends Controller {
 
   updateContent(text: string): void {
     this.content.value = text;
+  }
+
+  /**
+   * The back key while the wish is on its way is held: the page then closes with the answer, so
+   * the list behind reloads after the wish is there.
+   */
+  handleBack(): boolean {
+    return this.submitting;
   }
 
   async clickToSubmit(): Promise<void> {
@@ -23,13 +32,16 @@ export class WishlistCreateLogic extends Controller {
       return;
     }
     this.submitting = true;
+    const sending = UnifyLoading.show('处理中...', { mask: true });
+    let r: boolean | null;
     try {
-      const r = await ApiRepo.wishlistCreate(new CreateWishlistReqDto({ content }));
-      if (r !== true) return;
-      Tip.show('已提交');
-      Nav.closeEntry(this.entry, true);
+      r = await ApiRepo.wishlistCreate(new CreateWishlistReqDto({ content }));
     } finally {
+      UnifyLoading.dismiss(sending);
       this.submitting = false;
     }
+    if (r !== true) return;
+    Tip.show('已提交');
+    Nav.closeEntry(this.entry, true);
   }
 }

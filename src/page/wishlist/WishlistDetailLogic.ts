@@ -5,6 +5,7 @@ import type { Template } from '@/entity/Template';
 import { Controller } from '@/frame/Controller';
 import { Nav } from '@/frame/Nav';
 import { Tip } from '@/frame/Tip';
+import { UnifyLoading } from '@/frame/UnifyLoading';
 import { PageArgs } from '@/page/collection/PageArgs';
 
 export const WISH_NOT_THERE = '心愿不存在';
@@ -17,6 +18,16 @@ export class WishlistDetailLogic extends Controller {
   readonly hasTemplate = ref(false);
   readonly template = shallowRef<Template | null>(null);
   private invalid = false;
+  /** A delete is on its way: a second tap would only hear that the wish is gone. */
+  private deleting = false;
+
+  /**
+   * The back key while the delete is on its way is held: the page then closes with the answer,
+   * so the list behind reloads after the wish has gone.
+   */
+  handleBack(): boolean {
+    return this.deleting;
+  }
 
   override onInit(): void {
     const id = PageArgs.idParamOrArgument(this.entry);
@@ -50,9 +61,16 @@ export class WishlistDetailLogic extends Controller {
 
   /** No confirmation: a true answer closes the page with true. */
   async clickDelete(): Promise<void> {
-    if (this.invalid) return;
-    const r = await ApiRepo.wishlistDelete(this.id);
+    if (this.invalid || this.deleting) return;
+    this.deleting = true;
+    const sending = UnifyLoading.show('处理中...', { mask: true });
+    const r = await ApiRepo.wishlistDelete(this.id).finally(() => {
+      UnifyLoading.dismiss(sending);
+      this.deleting = false;
+    });
     if (r !== true) return;
+    // Gone: the page only slides away now.
+    this.invalid = true;
     Tip.show('已删除');
     Nav.closeEntry(this.entry, true);
   }

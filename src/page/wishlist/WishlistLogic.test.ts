@@ -4,6 +4,7 @@ import { ApiRepo } from '@/api/ApiRepo';
 import { LoadStatus } from '@/base/LoadStatus';
 import { CreateWishlistReqDto } from '@/dto/request/CreateWishlistReqDto';
 import { Nav } from '@/frame/Nav';
+import { UnifyLoading } from '@/frame/UnifyLoading';
 import { openPage, startPagesHarness, type PagesHarness } from '@/page/collection/testing/collectionPagesHarness';
 import { WishlistCreateLogic } from './WishlistCreateLogic';
 import { WishlistDetailLogic } from './WishlistDetailLogic';
@@ -48,6 +49,17 @@ describe('WishlistCreateLogic', () => {
     await logic.clickToSubmit();
     expect(await h.sent('/api/wishlist/create')).toHaveLength(2);
     expect([h.tips, h.stack()]).toEqual([['已提交'], ['/home']]);
+  });
+
+  it('while the wish is on its way a masked overlay stands and the back key is held; after the answer neither', async () => {
+    const { logic, result } = openPage('/wishlist/create', new WishlistCreateLogic());
+    logic.updateContent('慢');
+    await h.api.override('/api/wishlist/create', { delayMs: 50 });
+    const sending = logic.clickToSubmit();
+    expect([{ ...UnifyLoading.state }, logic.handleBack()]).toEqual([{ visible: true, mask: true, status: '处理中...' }, true]);
+    await sending;
+    expect([UnifyLoading.state.visible, logic.handleBack()]).toEqual([false, false]);
+    await expect(result).resolves.toBe(true);
   });
 
   it('sends the text without white space at its ends and refuses one of spaces only', async () => {
@@ -165,6 +177,34 @@ describe('WishlistDetailLogic', () => {
     expect(h.tips).toEqual(['已删除']);
     await expect(result).resolves.toBe(true);
     expect((await ApiRepo.wishlistMy(1))!.items.map((d) => d.wishlist.id)).toEqual([1]);
+  });
+
+  it('two taps before the answer delete once: one "已删除" and no word of a missing wish', async () => {
+    const { logic, result } = await opened(2);
+    await h.api.override('/api/wishlist/delete', { delayMs: 50 });
+    await Promise.all([logic.clickDelete(), logic.clickDelete()]);
+    expect([await h.sent('/api/wishlist/delete'), h.tips]).toEqual([[expect.objectContaining({ body: { id: 2 } })], ['已删除']]);
+    await expect(result).resolves.toBe(true);
+  });
+
+  it('a delete on its way stands under a masked overlay and holds the back key until its answer', async () => {
+    const { logic, result } = await opened(2);
+    await h.api.override('/api/wishlist/delete', { delayMs: 50 });
+    const done = logic.clickDelete();
+    expect([{ ...UnifyLoading.state }, logic.handleBack()]).toEqual([{ visible: true, mask: true, status: '处理中...' }, true]);
+    await done;
+    expect([UnifyLoading.state.visible, logic.handleBack()]).toEqual([false, false]);
+    await expect(result).resolves.toBe(true);
+  });
+
+  it('after a refused delete the next tap deletes', async () => {
+    const { logic, result } = await opened(2);
+    await h.api.override('/api/wishlist/delete', { data: false });
+    await logic.clickDelete();
+    await h.api.override('/api/wishlist/delete', {});
+    await logic.clickDelete();
+    expect([(await h.sent('/api/wishlist/delete')).length, h.tips]).toEqual([2, ['已删除']]);
+    await expect(result).resolves.toBe(true);
   });
 
   it('a refused delete keeps the page', async () => {
