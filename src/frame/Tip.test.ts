@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { closeToast } from 'vant';
+import { TesselTip } from '@/tessel/util/TesselTip';
 import { loadToastWidget, Tip } from './Tip';
 
 // Vant keeps closed toasts in the document, hidden.
@@ -38,6 +39,24 @@ describe('Tip', () => {
 
     await vi.advanceTimersByTimeAsync(ms - 1);
     expect(visible()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.runAllTimersAsync();
+    expect(visible()).toBe(false);
+  });
+
+  it.each([
+    ['the same text', '请选择头像', '请选择头像'],
+    ['another text', '请选择头像', '验证码已发送'],
+    ['the operations client\'s own toast', '请选择头像', '网络超时'],
+  ])('a toast shown again while one is up (%s) stays its own full time', async (n, first, second) => {
+    Tip.show(first);
+    await vi.advanceTimersByTimeAsync(1500);
+    if (n.startsWith('the operations')) TesselTip.show(second);
+    else Tip.show(second);
+    await nextTick();
+    // The first one's time runs out here; the second has 1500 ms to go.
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(toast()?.textContent).toBe(second);
     await vi.advanceTimersByTimeAsync(1);
     await vi.runAllTimersAsync();
     expect(visible()).toBe(false);

@@ -59,7 +59,10 @@ function hidePlain(): void {
   plainToast = null;
 }
 
-const vantSink: ToastSink = (message, duration) => {
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** The kit's toast, where every toast of the app stands; the operations client shows its own here too. */
+export const kitToast: ToastSink = (message, duration) => {
   // Node runs without a document: there is nothing to show the toast on.
   if (typeof document === 'undefined') {
     log.d(`toast: ${message}`);
@@ -70,7 +73,15 @@ const vantSink: ToastSink = (message, duration) => {
   // keyboard, which pages do not resize for.
   const show = (fn: ShowToast) => {
     hidePlain();
-    void fn({ message, position: 'top', duration, forbidClick: false });
+    // The toast's time is kept here: the kit restarts its own only when the text or the time
+    // changes, so the same toast shown again would go with the first one's time.
+    if (toastTimer !== null) clearTimeout(toastTimer);
+    const toast = fn({ message, position: 'top', duration: 0, forbidClick: false });
+    const timer = setTimeout(() => {
+      if (toastTimer === timer) toastTimer = null;
+      toast.close();
+    }, duration);
+    toastTimer = timer;
   };
   if (widget.value) show(widget.value);
   else {
@@ -82,7 +93,7 @@ const vantSink: ToastSink = (message, duration) => {
 };
 
 class TipService {
-  private sink: ToastSink = vantSink;
+  private sink: ToastSink = kitToast;
 
   /** Shows a toast; an empty text shows nothing. A server's long message is cut to what a toast shows. */
   show(text: string, opts: { toastLength?: ToastLength } = {}): void {
@@ -94,7 +105,7 @@ class TipService {
   /** Replaces where toasts go (Node tests record them). Returns the previous sink. */
   setSink(sink: ToastSink | null): ToastSink {
     const prev = this.sink;
-    this.sink = sink ?? vantSink;
+    this.sink = sink ?? kitToast;
     return prev;
   }
 }

@@ -1,15 +1,13 @@
 // The operations client's own toast: a plain toast where the app's own toasts stand (the upper
-// part of the screen, clear of the keyboard, which pages do not resize for).
-import { showToast } from 'vant';
+// part of the screen, clear of the keyboard, which pages do not resize for). It goes through the
+// same toast, so one toast's time never cuts another's short.
+import { kitToast, TOAST_SHORT_MS } from '@/frame/Tip';
 
 export type ToastSink = (text: string) => void;
 
-const vantSink: ToastSink = (text) => {
-  if (typeof document === 'undefined') return;
-  showToast({ message: text, position: 'top', forbidClick: false });
-};
+const kitSink: ToastSink = (text) => kitToast(text, TOAST_SHORT_MS);
 
-let sink: ToastSink = vantSink;
+let sink: ToastSink = kitSink;
 
 export class TesselTip {
   static show(text: string): void {
@@ -19,6 +17,6 @@ export class TesselTip {
 
   /** Replaces where toasts go (tests record them); null restores the toast service. */
   static setSink(next: ToastSink | null): void {
-    sink = next ?? vantSink;
+    sink = next ?? kitSink;
   }
 }
