@@ -10,11 +10,24 @@ export interface RouteDef {
   transition?: RouteTransition;
 }
 
+/**
+ * Home's code with its first tab's, so that home's first frame holds the tab instead of an empty
+ * place the tab fills frames later. A tab that cannot load does not hold home back: it shows its
+ * own retry face.
+ */
+async function homeWithFirstTab(): Promise<{ default: Component }> {
+  const [page] = await Promise.all([
+    import('@/page/home/HomePage.vue'),
+    import('@/page/home/HomeTabConfig').then((m) => m.HomeTabConfig.preloadFirst()).catch(() => undefined),
+  ]);
+  return page;
+}
+
 // The route table, in the order of the app's route list. Each page adds its one line here, for example
 //   { name: '/home', page: () => import('@/page/home/HomePage.vue') },
 const TABLE: RouteDef[] = [
   { name: '/', page: () => import('@/page/welcome/WelcomePage.vue') },
-  { name: '/home', page: () => import('@/page/home/HomePage.vue') },
+  { name: '/home', page: homeWithFirstTab },
   { name: '/settings', page: () => import('@/page/settings/SettingsPage.vue') },
   { name: '/settings/permission', page: () => import('@/page/settings/PermissionPage.vue') },
   { name: '/login', page: () => import('@/page/account/login/LoginPage.vue') },
