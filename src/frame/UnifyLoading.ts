@@ -41,6 +41,16 @@ export const UnifyLoading = {
     return ++showing;
   },
 
+  /** Shows the overlay (masked unless told otherwise) while `work` runs, takes it down whatever the outcome, and answers the work's result. */
+  async during<T>(status: string, work: () => Promise<T>, opts: { mask?: boolean } = { mask: true }): Promise<T> {
+    const shown = UnifyLoading.show(status, opts);
+    try {
+      return await work();
+    } finally {
+      UnifyLoading.dismiss(shown);
+    }
+  },
+
   /** Takes the overlay down; given a showing's number, only while that showing is the latest. */
   dismiss(shown?: number): void {
     if (shown !== undefined && shown !== showing) return;

@@ -107,13 +107,7 @@ export class AvatarPickLogic extends BaseStatusController {
   async _uploadImage(file: PickedFile): Promise<string | null> {
     log.d(`upload ${file.path}`);
     // Masked: a pick or a save meanwhile would be overtaken by the photo when it lands.
-    const uploading = UnifyLoading.show('上传中...', { mask: true });
-    let url: string | null;
-    try {
-      url = await UploadManager.uploadAvatar({ path: file.path, name: file.name });
-    } finally {
-      UnifyLoading.dismiss(uploading);
-    }
+    const url = await UnifyLoading.during('上传中...', () => UploadManager.uploadAvatar({ path: file.path, name: file.name }));
     log.d(`uploaded: ${String(url)}`);
     return url;
   }

@@ -69,13 +69,7 @@ export class CollectionCreateLogic extends Controller {
     }
     // The upload manager logs its failures; the old cover stays. Masked: a save meanwhile would
     // go without the cover the user is waiting for.
-    const uploading = UnifyLoading.show('上传中...', { mask: true });
-    let url: string | null;
-    try {
-      url = await UploadManager.uploadImage({ path: file.path, name: file.name });
-    } finally {
-      UnifyLoading.dismiss(uploading);
-    }
+    const url = await UnifyLoading.during('上传中...', () => UploadManager.uploadImage({ path: file.path, name: file.name }));
     if (!url) return;
     this.lastPickName = file.name;
     this.lastPickLength = file.length;
@@ -113,11 +107,9 @@ export class CollectionCreateLogic extends Controller {
     }
     let r: boolean | null;
     this.submitting = true;
-    const sending = UnifyLoading.show('处理中...', { mask: true });
     try {
-      r = editing ? await ApiRepo.collectionUpdate(id!, dto) : await ApiRepo.collectionCreate(dto);
+      r = await UnifyLoading.during('处理中...', () => (editing ? ApiRepo.collectionUpdate(id!, dto) : ApiRepo.collectionCreate(dto)));
     } finally {
-      UnifyLoading.dismiss(sending);
       this.submitting = false;
     }
     // No answer: the service layer has shown why; the typed values stay.

@@ -78,12 +78,10 @@ export class CollectionDetailLogic extends Controller {
     const ok = await Dialogs.confirm({ title: '提示', message: StringExt.paddingEnd('确认删除合集吗？'), ok: '删除', cancel: '取消' });
     if (ok !== true || !this.collection) return;
     this.deleting = true;
-    const sending = UnifyLoading.show('处理中...', { mask: true });
     let r: boolean | null;
     try {
-      r = await ApiRepo.collectionDelete(this.collectionId);
+      r = await UnifyLoading.during('处理中...', () => ApiRepo.collectionDelete(this.collectionId));
     } finally {
-      UnifyLoading.dismiss(sending);
       this.deleting = false;
     }
     if (r !== true) return;

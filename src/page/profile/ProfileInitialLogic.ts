@@ -83,13 +83,7 @@ export class ProfileInitialLogic extends Controller {
       return;
     }
     // Masked: a random pick or a save meanwhile would be overtaken by the photo when it lands.
-    const uploading = UnifyLoading.show('上传中...', { mask: true });
-    let url: string | null;
-    try {
-      url = await UploadManager.uploadAvatar({ path: file.path, name: file.name });
-    } finally {
-      UnifyLoading.dismiss(uploading);
-    }
+    const url = await UnifyLoading.during('上传中...', () => UploadManager.uploadAvatar({ path: file.path, name: file.name }));
     if (!url) return;
     await this._updateLastPickFile(file);
     this.avatar.value = url;

@@ -219,13 +219,7 @@ export class WallpaperDetailLogic extends BaseStatusController {
       await this._showUnlockDialog();
       return;
     }
-    let address: string | null;
-    const loading = UnifyLoading.show(WALLPAPER_TEXT.busy, { mask: true });
-    try {
-      address = await ApiRepo.wallpaperDownload(w.id);
-    } finally {
-      UnifyLoading.dismiss(loading);
-    }
+    const address = await UnifyLoading.during(WALLPAPER_TEXT.busy, () => ApiRepo.wallpaperDownload(w.id));
     if (address) this._showDlnaDialog(address);
   }
 
@@ -282,13 +276,7 @@ export class WallpaperDetailLogic extends BaseStatusController {
     }
     // Masked while it runs: the lock stays until the answer, and a second unlock from the sheet
     // meanwhile would save the picture twice.
-    let ok: boolean | null;
-    const loading = UnifyLoading.show(WALLPAPER_TEXT.busy, { mask: true });
-    try {
-      ok = await ApiRepo.wallpaperUnlock(w.id);
-    } finally {
-      UnifyLoading.dismiss(loading);
-    }
+    const ok = await UnifyLoading.during(WALLPAPER_TEXT.busy, () => ApiRepo.wallpaperUnlock(w.id));
     // The server counted the coupons: reload them, so the next unlock sheet and the shortage check
     // see what is left. The save does not wait for it.
     const refreshed = UserManager.refreshUserProfile();

@@ -32,12 +32,10 @@ export class WishlistCreateLogic extends Controller {
       return;
     }
     this.submitting = true;
-    const sending = UnifyLoading.show('处理中...', { mask: true });
     let r: boolean | null;
     try {
-      r = await ApiRepo.wishlistCreate(new CreateWishlistReqDto({ content }));
+      r = await UnifyLoading.during('处理中...', () => ApiRepo.wishlistCreate(new CreateWishlistReqDto({ content })));
     } finally {
-      UnifyLoading.dismiss(sending);
       this.submitting = false;
     }
     if (r !== true) return;

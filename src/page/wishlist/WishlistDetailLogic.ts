@@ -63,9 +63,7 @@ export class WishlistDetailLogic extends Controller {
   async clickDelete(): Promise<void> {
     if (this.invalid || this.deleting) return;
     this.deleting = true;
-    const sending = UnifyLoading.show('处理中...', { mask: true });
-    const r = await ApiRepo.wishlistDelete(this.id).finally(() => {
-      UnifyLoading.dismiss(sending);
+    const r = await UnifyLoading.during('处理中...', () => ApiRepo.wishlistDelete(this.id)).finally(() => {
       this.deleting = false;
     });
     if (r !== true) return;
