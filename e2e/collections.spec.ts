@@ -175,6 +175,30 @@ test('a wish: submitted, listed as "已提交", answered by the makers, shown as
   await expect(top(page).locator('.load-status--face')).toContainText('没有数据哦~');
 });
 
+/** Holds requests matching `pattern` until `release()`; `seen` settles when the first has arrived. */
+async function holdRequest(page: Page, pattern: string): Promise<{ seen: Promise<void>; release: () => void }> {
+  let arrived!: () => void;
+  const seen = new Promise<void>((r) => (arrived = r));
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(pattern, async (route) => {
+    arrived();
+    await held;
+    await route.continue();
+  });
+  return { seen, release };
+}
+
+/** The back key, then a turn of the page's event loop (a page that was to go has gone by then); answers the stack. */
+function backThenStack(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const w = window as unknown as { __platform: { back(): void; nav: { stack(): string[] } } };
+    w.__platform.back();
+    await new Promise((r) => setTimeout(r, 0));
+    return w.__platform.nav.stack();
+  });
+}
+
 test.describe('a save on its way holds the back key, and the list behind then shows what was saved', () => {
   const cases = [
     { name: 'a new collection', list: '/collection/my', add: 'collection-add', form: '/collection/create', input: 'collection-title-input', submit: 'collection-submit', request: '**/api/collection/create', text: '慢慢合集' },
@@ -187,24 +211,10 @@ test.describe('a save on its way holds the back key, and the list behind then sh
       await top(page).getByTestId(c.add).click();
       await expect(top(page)).toHaveAttribute('data-route', c.form);
       await top(page).getByTestId(c.input).locator('input').fill(c.text);
-      let arrived!: () => void;
-      const seen = new Promise<void>((r) => (arrived = r));
-      let release!: () => void;
-      const held = new Promise<void>((r) => (release = r));
-      await page.route(c.request, async (route) => {
-        arrived();
-        await held;
-        await route.continue();
-      });
+      const { seen, release } = await holdRequest(page, c.request);
       await top(page).getByTestId(c.submit).click();
       await seen;
-      // The back key, then a turn of the page's event loop: a page that was to go has gone by then.
-      const stack = await page.evaluate(async () => {
-        const w = window as unknown as { __platform: { back(): void; nav: { stack(): string[] } } };
-        w.__platform.back();
-        await new Promise((r) => setTimeout(r, 0));
-        return w.__platform.nav.stack();
-      });
+      const stack = await backThenStack(page);
       expect(stack).toEqual(['/home', c.list, c.form]);
       release();
       await expect(top(page)).toHaveAttribute('data-route', c.list);
@@ -224,24 +234,11 @@ test.describe('a delete on its way holds the back key, and the list behind then 
       await navigate(page, c.list);
       await top(page).getByTestId(c.item).filter({ hasText: c.text }).click();
       await expect(top(page)).toHaveAttribute('data-route', c.detail);
-      let arrived!: () => void;
-      const seen = new Promise<void>((r) => (arrived = r));
-      let release!: () => void;
-      const held = new Promise<void>((r) => (release = r));
-      await page.route(c.request, async (route) => {
-        arrived();
-        await held;
-        await route.continue();
-      });
+      const { seen, release } = await holdRequest(page, c.request);
       await top(page).getByTestId(c.del).click();
       if (c.confirm) await dialog(page, '确认删除合集吗').getByRole('button', { name: '删除' }).click();
       await seen;
-      const stack = await page.evaluate(async () => {
-        const w = window as unknown as { __platform: { back(): void; nav: { stack(): string[] } } };
-        w.__platform.back();
-        await new Promise((r) => setTimeout(r, 0));
-        return w.__platform.nav.stack();
-      });
+      const stack = await backThenStack(page);
       expect(stack).toEqual(['/home', c.list, c.detail]);
       release();
       await expect(top(page)).toHaveAttribute('data-route', c.list);
