@@ -8,10 +8,11 @@ import { AdUtils } from '@/util/AdUtils';
 import { BoxUtils } from '@/util/BoxUtils';
 import { setAdBridge } from '../adBridge';
 import { WebAdBridge, type SimGromoreScript } from './WebAdBridge';
+import { WebAppShell } from './WebAppShell';
 
 vi.mock('@/util/UmengUtils', () => ({ UmengUtils: { onAdEvent: () => undefined } }));
 
-const w = window as unknown as { __platformConfig?: { gromore?: SimGromoreScript }; __platform?: { gromore?: { calls: Array<{ method: string }> } } };
+const w = window as unknown as { __platformConfig?: { gromore?: SimGromoreScript }; __platform?: { gromore?: { calls: Array<{ method: string }> }; back?: () => void } };
 let toasts: string[];
 
 beforeEach(async () => {
@@ -115,6 +116,24 @@ describe('simulated rewarded video', () => {
   ])('a load that %s: the failure toast and false', async (_l, script) => {
     expect((await reward(script)).result).toBe(false);
     expect(toasts).toEqual(['加载失败，请稍候再试']);
+  });
+
+  it("the back key goes to the video's screen first and closes it early; the next back is the app's", async () => {
+    const shell = new WebAppShell(window);
+    let appBacks = 0;
+    shell.onBack(() => appBacks++);
+    w.__platformConfig!.gromore = { reward: { loadMs: 0, durationMs: 1000, closeAtMs: 5000 } };
+    await AdUtils.firstInit();
+    let result: boolean | null = null;
+    void AdHelper.loadRewardAd('103403938').then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(overlay('sim-reward-ad')).not.toBeNull();
+    w.__platform!.back!();
+    await vi.advanceTimersByTimeAsync(0);
+    // Closed before its end: no reward.
+    expect([overlay('sim-reward-ad'), result, appBacks]).toEqual([null, false, 0]);
+    w.__platform!.back!();
+    expect(appBacks).toBe(1);
   });
 
   it('the video overlay stays until it is closed', async () => {

@@ -7,6 +7,7 @@ import { WebPlugin } from '@capacitor/core';
 import { GROMORE_EVENT_CHANNEL, GROMORE_REWARD_CHANNEL, type GromoreBridgePlugin } from '../adBridge';
 import { readPlatformConfig } from './platformConfig';
 import { platformSection } from './platformLog';
+import { takeBackKey } from './screensAbove';
 
 export interface SimSplashScript {
   /** "show" (default "fail": no fill), "silent" (never reports), "raise" (the call fails). */
@@ -166,11 +167,15 @@ export class WebAdBridge extends WebPlugin implements GromoreBridgePlugin {
         if (closed) return;
         closed = true;
         timers.forEach(clearTimeout);
+        giveBack();
         el.remove();
         call('onAdClose');
         resolve({ value: true });
       };
       const el = overlay(REWARD_ID, '模拟激励视频', '关闭', close);
+      // The video plays on a screen of its own above the app: the back key reaches it first and
+      // closes it, as its close button does.
+      const giveBack = takeBackKey(close);
       call('onAdShow');
       timers.push(
         setTimeout(() => {
