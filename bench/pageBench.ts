@@ -35,13 +35,22 @@ export function serve(dir: string): Promise<{ server: Server; url: string }> {
   );
 }
 
-/** Builds the app (test settings) and the empty page into temporary folders. */
+/** Builds the app (test settings, debug log off) and the empty page into temporary folders. */
 export async function buildAppAndBaseline(name: string): Promise<{ appDir: string; baseDir: string }> {
   const appDir = join(mkdtempSync(join(tmpdir(), `bench-${name}-`)), 'dist');
   const baseDir = join(mkdtempSync(join(tmpdir(), `bench-${name}-base-`)), 'dist');
   // BENCH_NO_MINIFY=1 keeps the app's names readable in a saved trace.
   const minify = process.env.BENCH_NO_MINIFY === '1' ? false : undefined;
-  await build({ root, mode: 'test', logLevel: 'silent', build: { outDir: appDir, emptyOutDir: true, ...(minify === false ? { minify } : {}) } });
+  // The test settings turn the debug log on for the end-to-end log scan; a user's build never logs,
+  // so the measured build does not either (a variable already set wins over the settings files).
+  const debugLog = process.env.VITE_DEBUG_LOG;
+  process.env.VITE_DEBUG_LOG = '0';
+  try {
+    await build({ root, mode: 'test', logLevel: 'silent', build: { outDir: appDir, emptyOutDir: true, ...(minify === false ? { minify } : {}) } });
+  } finally {
+    if (debugLog === undefined) delete process.env.VITE_DEBUG_LOG;
+    else process.env.VITE_DEBUG_LOG = debugLog;
+  }
   await build({
     root: join(root, 'bench/baseline'), configFile: false, logLevel: 'silent', plugins: [vue()],
     build: { outDir: baseDir, emptyOutDir: true, target: 'es2022' },
