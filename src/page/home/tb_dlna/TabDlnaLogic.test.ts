@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent } from 'vue';
+import { defineComponent, ref } from 'vue';
 import { Get } from '@/frame/container';
 import { HeadlessHost } from '@/frame/HeadlessHost';
 import { Nav } from '@/frame/Nav';
@@ -45,8 +45,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function tab(control = cp): TabDlnaLogic {
-  return Get.put(new TabDlnaLogic(() => control), { owner: Nav.top ?? null });
+function tab(control = cp, shown = ref(true)): TabDlnaLogic {
+  return Get.put(new TabDlnaLogic(() => control, shown), { owner: Nav.top ?? null });
 }
 
 const dialogTitle = () => {
@@ -94,6 +94,44 @@ describe('TabDlnaLogic search and dialogs', () => {
     tab(new FakeControlPoint());
     await vi.advanceTimersByTimeAsync(1000);
     expect(dialogTitle()).toBeUndefined();
+  });
+
+  it('a help that comes due while another tab is shown waits for this tab, and its first visit is kept', async () => {
+    const shown = ref(true);
+    tab(cp, shown);
+    await vi.advanceTimersByTimeAsync(100);
+    shown.value = false;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([dialogTitle(), BoxUtils.get('once-tip-dlna', null)]).toEqual([undefined, null]);
+    shown.value = true;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogTitle()).toBe('如何使用投屏？');
+    host.press(true);
+    // Shown and left again later: nothing more comes up.
+    shown.value = false;
+    shown.value = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(dialogTitle()).toBeUndefined();
+  });
+
+  it('a help still waiting for its tab is dropped when the tab closes', async () => {
+    const shown = ref(false);
+    tab(cp, shown);
+    await vi.advanceTimersByTimeAsync(1000);
+    Get.reset();
+    shown.value = true;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([dialogTitle(), BoxUtils.get('once-tip-dlna', null)]).toEqual([undefined, null]);
+  });
+
+  it('a help that comes due while a page covers home waits for home', async () => {
+    tab();
+    void Nav.toNamed('/cloud');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(host.topDialog).toBeUndefined();
+    Nav.back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogTitle()).toBe('如何使用投屏？');
   });
 
   it('close cancels the pending help dialog, the window and late reports', async () => {

@@ -1,7 +1,7 @@
 // The casting tab: its own control point and search beside the casting service's. A tap on the
 // marked device always stops, switching devices stops the old one first, a socket failure also
 // clears the mark, and sending needs a picked cloud picture as well as a device.
-import { ref } from 'vue';
+import { ref, watch, type Ref, type WatchStopHandle } from 'vue';
 import { BaseStatusController } from '@/base/BaseStatusController';
 import { CloudPickTsf } from '@/dto/CloudPickTsf';
 import { Dialogs } from '@/frame/Dialogs';
@@ -50,9 +50,14 @@ export class TabDlnaLogic extends BaseStatusController {
   readonly busyKey = ref('');
 
   private tipTimer: ReturnType<typeof setTimeout> | null = null;
+  private tipWait: WatchStopHandle | null = null;
   private closed = false;
 
-  constructor(private readonly makeControlPoint: () => DlnaControlPoint = () => new SsdpControlPoint()) {
+  /** `shown`: whether this tab is the one on screen (the home shell keeps it while another is). */
+  constructor(
+    private readonly makeControlPoint: () => DlnaControlPoint = () => new SsdpControlPoint(),
+    private readonly shown: Readonly<Ref<boolean>> = ref(true),
+  ) {
     super();
   }
 
@@ -87,6 +92,8 @@ export class TabDlnaLogic extends BaseStatusController {
     this.closed = true;
     if (this.tipTimer) clearTimeout(this.tipTimer);
     this.tipTimer = null;
+    this.tipWait?.();
+    this.tipWait = null;
     this.search.close();
   }
 
@@ -99,6 +106,17 @@ export class TabDlnaLogic extends BaseStatusController {
   }
 
   private _showTipDialog(): void {
+    if (!this.shown.value) {
+      // Left for another tab before the help came up: it waits for this tab, and the first visit
+      // is not spent on a help nobody saw.
+      this.tipWait = watch(this.shown, (now) => {
+        if (!now) return;
+        this.tipWait?.();
+        this.tipWait = null;
+        this._showTipDialog();
+      });
+      return;
+    }
     if (!OnceUtils.has(OnceUtils.TIP_DLNA)) void this.clickToShowDialog();
   }
 
