@@ -22,7 +22,12 @@ if (taken.length) {
   process.exit(1);
 }
 
-const build = spawnSync('npx', ['vite', 'build', '--mode', 'test'], { stdio: 'inherit' });
+// The test settings turn page transitions off for the end-to-end tests; a person trying the app
+// sees it as a phone shows it, slides included (a variable already set wins over the settings).
+const build = spawnSync('npx', ['vite', 'build', '--mode', 'test'], {
+  stdio: 'inherit',
+  env: { VITE_DISABLE_ANIMATIONS: '0', ...process.env },
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const child = spawn('npx', ['tsx', 'standin/main.ts', '--app', 'dist'], { stdio: 'inherit' });
