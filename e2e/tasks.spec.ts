@@ -119,6 +119,29 @@ test('check-in with the video closed early changes nothing and finishes nothing;
   expect((await finishRequests()).map((r) => JSON.parse(r.body).adPosition)).toEqual([EVEN_POS]);
 });
 
+test('a new hour: back from the background the check-in page offers it, and a press on the old hour\'s "checked" checks the new one in', async ({ page }) => {
+  await control(ORIGINS.app, 'clock', { at: shanghaiAt(13) });
+  await signedIn(page, '13700000094', { point: 100 }, { reward: { durationMs: 200 } });
+  await taskCentre(page);
+  await top(page).getByRole('button', { name: '立即签到' }).click();
+  await page.getByTestId('checkin-main').click();
+  await expect(page.getByTestId('checkin-main')).toHaveText('当前 13 时已签到 ✔');
+
+  await control(ORIGINS.app, 'clock', { at: shanghaiAt(14) });
+  await page.evaluate(() => (window as unknown as { __platform: { resume(): void } }).__platform.resume());
+  await expect(page.getByTestId('checkin-main')).toHaveText('观看一个广告完成签到');
+  await expect(page.locator('[data-testid="checkin-cell"][data-hour="13"]')).toContainText('已签');
+  await page.getByTestId('checkin-main').click();
+  await expect(page.getByTestId('checkin-main')).toHaveText('当前 14 时已签到 ✔');
+  expect((await finishRequests()).map((r) => JSON.parse(r.body).adPosition)).toEqual([ODD_POS, EVEN_POS]);
+
+  // The hour turns with the page on screen: the press itself asks the server.
+  await control(ORIGINS.app, 'clock', { at: shanghaiAt(15) });
+  await page.getByTestId('checkin-main').click();
+  await expect(page.getByTestId('checkin-main')).toHaveText('当前 15 时已签到 ✔');
+  expect((await finishRequests()).map((r) => JSON.parse(r.body).hour)).toEqual([13, 14, 15]);
+});
+
 test('exchange 2 coupons from 2,500 points: "兑换完成", then "无可用"; the server holds 500 points and 2 more coupons', async ({ page }) => {
   await signedIn(page, '13700000097', { point: 2500, coin: 3 });
   await taskCentre(page);
