@@ -93,6 +93,23 @@ test('signed out, a gated entry signs in first: agreement toast, code sent with 
   await expect(topRoute(page)).toHaveAttribute('data-route', '/cloud');
 });
 
+test('the resend counter counts by the clock: 40 s with the phone asleep leave 20 s to wait, not 59', async ({ page }) => {
+  await page.clock.install();
+  await startAndOpenGated(page);
+  await page.getByTestId('login-page').getByTestId('agreement-box').click();
+  await typeInto(page, 'login-phone', '13800000001');
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.getByTestId('login-get-code').click();
+  await expect(page.getByTestId('login-get-code')).toHaveText('重新发送 60');
+  // A jump, as a phone that slept: the held-back ticks fire at most once.
+  await page.clock.fastForward(40_000);
+  await expect(page.getByTestId('login-get-code')).toHaveText('重新发送 20');
+  await page.clock.fastForward(20_000);
+  await expect(page.getByTestId('login-get-code')).toHaveText('获取验证码');
+  await expect(page.getByTestId('login-get-code')).toBeEnabled();
+  await page.clock.resume();
+});
+
 test('a sign-in answered while the agreement is open: signed in at once, the gated page opens when the agreement is closed', async ({ page }) => {
   await fillSignIn(page, '13800000001');
   let release!: () => void;

@@ -161,6 +161,23 @@ describe('code request and counter', () => {
     ]);
   });
 
+  it('counts by the clock: ticks held back while the phone slept end the wait on time', async () => {
+    const { logic } = openLogin();
+    filled(logic);
+    const sent = logic.handleGetCode();
+    smsAnswers[0].resolve(new SmsDto(0));
+    await sent;
+    // 40 s pass with no tick (the app in the background), then the ticks come again.
+    vi.setSystemTime(Date.now() + 40_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([logic.codeLabel.value, logic.codeEnabled.value]).toEqual(['重新发送 19', false]);
+    vi.setSystemTime(Date.now() + 30_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([logic.codeLabel.value, logic.codeEnabled.value, vi.getTimerCount()]).toEqual(['获取验证码', true, 0]);
+    void logic.handleGetCode();
+    expect(smsCalls).toHaveLength(2);
+  });
+
   it('a tap during the countdown sends nothing; after it, a tap sends again', async () => {
     const { logic } = openLogin();
     filled(logic);

@@ -108,8 +108,12 @@ export abstract class SmsCodeLogic extends Controller {
     this.counter = COUNTER_SECONDS;
     this.codeLabel.value = `重新发送 ${this.counter}`;
     this.codeEnabled.value = false;
+    const startedAt = Date.now();
     this.timer = setInterval(() => {
-      this.counter--;
+      // Seconds by the clock, not by ticks: a phone asleep or an app in the background ticks late
+      // or not at all, and the wait would outlast the minute.
+      const elapsed = Math.round((Date.now() - startedAt) / 1000);
+      this.counter = Math.min(COUNTER_SECONDS, Math.max(0, COUNTER_SECONDS - elapsed));
       if (this.counter !== 0) {
         this.codeLabel.value = `重新发送 ${this.counter}`;
         return;
