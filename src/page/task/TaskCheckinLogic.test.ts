@@ -177,6 +177,21 @@ describe('TaskCheckinLogic', () => {
     });
   });
 
+  it('the back key while the video loads: the video is not wanted any more and nothing is finished', async () => {
+    const logic = await open();
+    vi.mocked(AdHelper.loadRewardAd).mockImplementation(async (pos, opts) => {
+      h.calls.push(`ad ${pos}`);
+      Nav.back();
+      await h.flush();
+      // The video would be shown, and watched, only when still wanted.
+      return opts?.wanted?.() ?? true;
+    });
+    await logic.clickToCheck();
+    await h.flush();
+    expect(h.calls).toEqual(['create', `ad ${ODD}`]);
+    expect(h.toasts).toEqual([]);
+  });
+
   it('a second press while a check-in runs is ignored', async () => {
     const logic = await open();
     await Promise.all([logic.clickToCheck(), logic.clickToCheck()]);

@@ -96,7 +96,7 @@ export class TaskCheckinLogic extends BaseStatusController {
   }
 
   _loadRewardAd(hour: number): Promise<boolean> {
-    return AdHelper.loadRewardAd(CSJAdPos.getRewardTaskCheckinPos(hour));
+    return AdHelper.loadRewardAd(CSJAdPos.getRewardTaskCheckinPos(hour), { wanted: () => !this.closed });
   }
 
   private refreshProfile(): void {
