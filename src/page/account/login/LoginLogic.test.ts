@@ -429,6 +429,21 @@ describe('account revert', () => {
     expect(openRevert(arg).phone.value).toBe(phone);
   });
 
+  it.each([
+    ['sign-in code', 'login', (l: LoginLogic | RevertLogic) => l.handleGetCode(), (l: LoginLogic | RevertLogic) => l.codeSending, () => smsAnswers[0]],
+    ['revert code', 'revert', (l: LoginLogic | RevertLogic) => l.handleGetCode(), (l: LoginLogic | RevertLogic) => l.codeSending, () => smsAnswers[0]],
+    ['sign-in', 'login', (l: LoginLogic | RevertLogic) => (l as LoginLogic).handleLogin(), (l: LoginLogic | RevertLogic) => l.submitting, () => loginAnswers[0]],
+    ['revert', 'revert', (l: LoginLogic | RevertLogic) => (l as RevertLogic).clickToRevert(), (l: LoginLogic | RevertLogic) => l.submitting, () => revertAnswers[0]],
+  ] as const)('the %s button turns while its request is on its way, also when it fails', async (_l, page, press, busy, answer) => {
+    const logic = page === 'login' ? openLogin().logic : openRevert('13800000002');
+    filled(logic);
+    const done = press(logic);
+    expect(busy(logic).value).toBe(true);
+    (answer() as Deferred<unknown>).resolve(null);
+    await done;
+    expect(busy(logic).value).toBe(false);
+  });
+
   it('opened without a phone: the code button toasts "请输入正确的手机号码"', async () => {
     const logic = openRevert(undefined);
     logic.agreed.value = true;

@@ -26,8 +26,10 @@ export abstract class SmsCodeLogic extends Controller {
   readonly agreed = ref(false);
   counter = COUNTER_SECONDS;
   protected timer: ReturnType<typeof setInterval> | null = null;
-  /** One code request at a time: a second tap during it would send a second SMS. */
-  protected codeBusy = false;
+  /** A code request is on its way (its button turns): a second tap would send a second SMS. */
+  readonly codeSending = ref(false);
+  /** The form's own request (sign-in, revert) is on its way; its button turns meanwhile. */
+  readonly submitting = ref(false);
   protected closed = false;
 
   /** The code request's scene: 0 sign-in, 1 revert. */
@@ -59,8 +61,8 @@ export abstract class SmsCodeLogic extends Controller {
       Tip.show('请输入正确的手机号码');
       return;
     }
-    if (!this.canGetCode() || this.codeBusy) return;
-    this.codeBusy = true;
+    if (!this.canGetCode() || this.codeSending.value) return;
+    this.codeSending.value = true;
     const phone = this.phone.value;
     try {
       const dto = await ApiRepo.getSmsCode(phone, this.scene);
@@ -72,7 +74,7 @@ export abstract class SmsCodeLogic extends Controller {
         this.onCodeStatus(dto, phone);
       }
     } finally {
-      this.codeBusy = false;
+      this.codeSending.value = false;
     }
   }
 
