@@ -119,7 +119,20 @@ test('rename on the profile page; the profile and the mine tab show the new name
   await input.fill('');
   await input.pressSequentially('新的名字');
   await expect(save).toBeEnabled();
+  // The save is held on its way: its button turns meanwhile.
+  let arrived!: () => void;
+  const seen = new Promise<void>((r) => (arrived = r));
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/user/update', async (route) => {
+    arrived();
+    await held;
+    await route.continue();
+  });
   await save.click();
+  await seen;
+  await expect(save).toHaveClass(/van-button--loading/);
+  release();
   await expect(toast(page, '已保存')).toBeVisible();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/profile');
   await expect(page.getByTestId('profile-name')).toContainText('新的名字');
