@@ -125,6 +125,21 @@ describe('TaskCheckinLogic', () => {
     expect(ApiRepo.taskCheckinOverview).toHaveBeenCalledTimes(2);
   });
 
+  it('the first load overtaken by a return to the app that fails: the error face with its retry, not a loading face for ever', async () => {
+    const shell = new MemoryAppShell();
+    setAppShell(shell);
+    let answerFirst!: (v: CheckinOverviewRespDto) => void;
+    vi.mocked(ApiRepo.taskCheckinOverview).mockImplementationOnce(() => new Promise((r) => (answerFirst = r)));
+    const { logic } = openPage('/task/checkin', new TaskCheckinLogic());
+    await h.flush();
+    vi.mocked(ApiRepo.taskCheckinOverview).mockResolvedValueOnce(null);
+    shell.resume();
+    await h.flush();
+    answerFirst(overview(13, false));
+    await h.flush();
+    expect(logic.loadStatus.value).toBe(LoadStatus.error);
+  });
+
   describe('a new hour begun since the page loaded', () => {
     beforeEach(() => vi.mocked(ApiRepo.taskCheckinOverview).mockResolvedValueOnce(overview(13, true)));
     const hourFourteen = () =>

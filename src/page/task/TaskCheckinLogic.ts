@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { ApiRepo } from '@/api/ApiRepo';
 import { BaseStatusController } from '@/base/BaseStatusController';
+import { LoadStatus } from '@/base/LoadStatus';
 import { CheckinHistoryDto } from '@/dto/CheckinHistoryDto';
 import { AppLifecycle } from '@/frame/AppLifecycle';
 import { log } from '@/frame/logger';
@@ -89,7 +90,8 @@ export class TaskCheckinLogic extends BaseStatusController {
       this.history.value = r.checkinDtos ?? [];
       this.checkedNow.value = r.nowDto.isChecked;
       this.currentHour.value = r.nowDto.hour;
-    } else if (showLoading) {
+    } else if (showLoading || this.loadStatus.value === LoadStatus.loading) {
+      // A silent reload keeps what is shown, but not the loading face of a load it overtook.
       this.setStatusError();
     }
     return r !== null;
