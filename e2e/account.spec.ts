@@ -119,7 +119,20 @@ test('rename on the profile page; the profile and the mine tab show the new name
   await input.fill('');
   await input.pressSequentially('新的名字');
   await expect(save).toBeEnabled();
+  // The save is held on its way: its button turns meanwhile.
+  let arrived!: () => void;
+  const seen = new Promise<void>((r) => (arrived = r));
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/user/update', async (route) => {
+    arrived();
+    await held;
+    await route.continue();
+  });
   await save.click();
+  await seen;
+  await expect(save).toHaveClass(/van-button--loading/);
+  release();
   await expect(toast(page, '已保存')).toBeVisible();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/profile');
   await expect(page.getByTestId('profile-name')).toContainText('新的名字');
@@ -238,6 +251,38 @@ test('settings: copy the id, clean template resources and the picture cache, sig
   await expect(page.getByTestId('settings-signed-out')).toHaveText('未登录');
   await expect(topRoute(page)).toHaveAttribute('data-route', '/settings');
   expect(await page.evaluate(() => localStorage.getItem('lumora:access_token'))).toBeNull();
+});
+
+test('sign-out: while the quit request is on its way the page is masked and keeps the back key; then the mine tab is signed out', async ({ page }) => {
+  await seedAccount(page, '13700000083');
+  await mineTab(page);
+  await page.getByTestId('mine-settings').click();
+  let arrived!: () => void;
+  const seen = new Promise<void>((r) => (arrived = r));
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/account/quit', async (route) => {
+    arrived();
+    await held;
+    await route.continue();
+  });
+  await page.getByTestId('settings-logout').click();
+  await dialog(page, '确认退出当前账号吗?').getByRole('button', { name: '确认', exact: true }).click();
+  await seen;
+  await expect(page.locator('.unify-loading--mask')).toContainText('处理中...');
+  const stack = await page.evaluate(async () => {
+    const w = window as unknown as { __platform: { back(): void; nav: { stack(): string[] } } };
+    w.__platform.back();
+    await new Promise((r) => setTimeout(r, 0));
+    return w.__platform.nav.stack();
+  });
+  expect(stack).toEqual(['/home', '/settings']);
+  release();
+  await expect(toast(page, '已退出')).toBeVisible();
+  await expect(page.locator('.unify-loading--mask')).toHaveCount(0);
+  await page.evaluate(() => (window as unknown as { __platform: { back(): void } }).__platform.back());
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/home');
+  await expect(page.getByTestId('tab-user').getByText('点击进行登录')).toBeVisible();
 });
 
 test('after cleaning template resources the next make downloads the template again', async ({ page }) => {

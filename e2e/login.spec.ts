@@ -93,6 +93,56 @@ test('signed out, a gated entry signs in first: agreement toast, code sent with 
   await expect(topRoute(page)).toHaveAttribute('data-route', '/cloud');
 });
 
+test('the resend counter counts by the clock: 40 s with the phone asleep leave 20 s to wait, not 59', async ({ page }) => {
+  await page.clock.install();
+  await startAndOpenGated(page);
+  await page.getByTestId('login-page').getByTestId('agreement-box').click();
+  await typeInto(page, 'login-phone', '13800000001');
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.getByTestId('login-get-code').click();
+  await expect(page.getByTestId('login-get-code')).toHaveText('重新发送 60');
+  // A jump, as a phone that slept: the held-back ticks fire at most once.
+  await page.clock.fastForward(40_000);
+  await expect(page.getByTestId('login-get-code')).toHaveText('重新发送 20');
+  await page.clock.fastForward(20_000);
+  await expect(page.getByTestId('login-get-code')).toHaveText('获取验证码');
+  await expect(page.getByTestId('login-get-code')).toBeEnabled();
+  await page.clock.resume();
+});
+
+test('a slow SMS peer: the code button and then the sign-in button turn while their requests are on their way', async ({ page }) => {
+  const hold = async (pattern: string): Promise<{ seen: Promise<void>; release: () => void }> => {
+    let arrived!: () => void;
+    const seen = new Promise<void>((r) => (arrived = r));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(pattern, async (route) => {
+      arrived();
+      await held;
+      await route.continue();
+    });
+    return { seen, release };
+  };
+  await startAndOpenGated(page);
+  await page.getByTestId('login-page').getByTestId('agreement-box').click();
+  await typeInto(page, 'login-phone', '13800000001');
+  const code = await hold('**/api/auth/verify-code');
+  await page.getByTestId('login-get-code').click();
+  await code.seen;
+  await expect(page.getByTestId('login-get-code')).toHaveClass(/van-button--loading/);
+  code.release();
+  await expect(toast(page, '验证码已发送')).toBeVisible();
+  await expect(page.getByTestId('login-get-code')).not.toHaveClass(/van-button--loading/);
+
+  await typeInto(page, 'login-code', CODE);
+  const login = await hold('**/api/auth/login-by-sms');
+  await page.getByTestId('login-submit').click();
+  await login.seen;
+  await expect(page.getByTestId('login-submit')).toHaveClass(/van-button--loading/);
+  login.release();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/cloud');
+});
+
 test('a sign-in answered while the agreement is open: signed in at once, the gated page opens when the agreement is closed', async ({ page }) => {
   await fillSignIn(page, '13800000001');
   let release!: () => void;

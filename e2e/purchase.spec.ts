@@ -154,6 +154,29 @@ test('coupons: the count rises after each purchase and the page stays; without A
   expect([orders.map((o) => o.status), grants.length]).toEqual([['finished', 'finished'], 2]);
 });
 
+test('coupons: while a slow server makes the order, the pressed pack\'s button turns and the others stay', async ({ page }) => {
+  await signedIn(page, '13700000093', { outcome: 'pay' });
+  await mineTab(page);
+  await page.getByText('祝福券', { exact: true }).first().click();
+  await expect(page.getByTestId('coin-pack').nth(1)).toContainText('¥15');
+  let arrived!: () => void;
+  const seen = new Promise<void>((r) => (arrived = r));
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/order/create', async (route) => {
+    arrived();
+    await held;
+    await route.continue();
+  });
+  await page.getByTestId('coin-pack').nth(1).getByRole('button').click();
+  await seen;
+  await expect(page.getByTestId('coin-pack').nth(1).getByRole('button')).toHaveClass(/van-button--loading/);
+  await expect(page.getByTestId('coin-pack').first().getByRole('button')).not.toHaveClass(/van-button--loading/);
+  release();
+  await expect(page.getByTestId('coin-buy-count')).toHaveText('已有祝福券 30 张');
+  await expect(page.getByTestId('coin-pack').nth(1).getByRole('button')).not.toHaveClass(/van-button--loading/);
+});
+
 test('a pay sheet closed without a result frees the page: the overlay goes, the order is cancelled, the next press buys', async ({ page }) => {
   const userId = await signedIn(page, '13700000095');
   await openVipBuy(page);

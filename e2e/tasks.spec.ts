@@ -119,6 +119,51 @@ test('check-in with the video closed early changes nothing and finishes nothing;
   expect((await finishRequests()).map((r) => JSON.parse(r.body).adPosition)).toEqual([EVEN_POS]);
 });
 
+test('a new hour: back from the background the check-in page offers it, and a press on the old hour\'s "checked" checks the new one in', async ({ page }) => {
+  await control(ORIGINS.app, 'clock', { at: shanghaiAt(13) });
+  await signedIn(page, '13700000094', { point: 100 }, { reward: { durationMs: 200 } });
+  await taskCentre(page);
+  await top(page).getByRole('button', { name: '立即签到' }).click();
+  await page.getByTestId('checkin-main').click();
+  await expect(page.getByTestId('checkin-main')).toHaveText('当前 13 时已签到 ✔');
+
+  await control(ORIGINS.app, 'clock', { at: shanghaiAt(14) });
+  await page.evaluate(() => (window as unknown as { __platform: { resume(): void } }).__platform.resume());
+  await expect(page.getByTestId('checkin-main')).toHaveText('观看一个广告完成签到');
+  await expect(page.locator('[data-testid="checkin-cell"][data-hour="13"]')).toContainText('已签');
+  await page.getByTestId('checkin-main').click();
+  await expect(page.getByTestId('checkin-main')).toHaveText('当前 14 时已签到 ✔');
+  expect((await finishRequests()).map((r) => JSON.parse(r.body).adPosition)).toEqual([ODD_POS, EVEN_POS]);
+
+  // The hour turns with the page on screen: the press itself asks the server.
+  await control(ORIGINS.app, 'clock', { at: shanghaiAt(15) });
+  await page.getByTestId('checkin-main').click();
+  await expect(page.getByTestId('checkin-main')).toHaveText('当前 15 时已签到 ✔');
+  expect((await finishRequests()).map((r) => JSON.parse(r.body).hour)).toEqual([13, 14, 15]);
+});
+
+test('the back key while the video loads: back on the task centre, no video follows and nothing is finished', async ({ page }) => {
+  await control(ORIGINS.app, 'clock', { at: shanghaiAt(13) });
+  await signedIn(page, '13700000093', { point: 100 }, { reward: { loadMs: 1000, durationMs: 200 } });
+  await page.clock.install();
+  await taskCentre(page);
+  await top(page).getByRole('button', { name: '立即签到' }).click();
+  await expect(page.getByTestId('checkin-cell')).toHaveCount(14);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.getByTestId('checkin-main').click();
+  await expect(page.locator('.unify-loading--mask')).toContainText('准备中...');
+  await page.evaluate(() => (window as unknown as { __platform: { back(): void } }).__platform.back());
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/task');
+  // The load answers now; a video would be asked for in the same turn.
+  await page.clock.runFor(1000);
+  const calls = await page.evaluate(() => (window as unknown as { __platform: { gromore: { calls: Array<{ method: string }> } } }).__platform.gromore.calls.map((c) => c.method));
+  expect(calls.filter((m) => m.includes('Reward'))).toEqual(['loadRewardAd']);
+  await expect(page.getByTestId('sim-reward-ad')).toHaveCount(0);
+  await page.clock.resume();
+  expect(await finishRequests()).toEqual([]);
+  await expect(page.getByTestId('task-points')).toHaveText('已有积分 100');
+});
+
 test('exchange 2 coupons from 2,500 points: "兑换完成", then "无可用"; the server holds 500 points and 2 more coupons', async ({ page }) => {
   await signedIn(page, '13700000097', { point: 2500, coin: 3 });
   await taskCentre(page);

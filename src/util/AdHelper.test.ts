@@ -174,6 +174,13 @@ describe('rewarded videos', () => {
     expect(fake.calls[0].options).toEqual({ adUnitId: '103403676', useSurfaceView: true });
   });
 
+  it('no longer wanted once loaded (its page went meanwhile): false, no show call, no toast', async () => {
+    fake.answers.loadRewardAd = () => ({ rewardId: 'r-1' });
+    expect(await AdHelper.loadRewardAd('103403676', { wanted: () => false })).toBe(false);
+    expect(fake.calls.map((c) => c.method)).toEqual(['loadRewardAd']);
+    expect([toasts, UnifyLoading.state.visible]).toEqual([[], false]);
+  });
+
   it('verify false then true during the video: true and exactly one adReward', async () => {
     fake.answers.loadRewardAd = () => ({ rewardId: 'r-1' });
     fake.answers.showRewardAd = () => {

@@ -69,8 +69,12 @@ export class AdHelper {
     }
   }
 
-  /** Loads and shows a rewarded video; true exactly when the reward was verified during it. */
-  static async loadRewardAd(position: string): Promise<boolean> {
+  /**
+   * Loads and shows a rewarded video; true exactly when the reward was verified during it.
+   * `wanted` is asked once the video has loaded: a page left during the load (the back key
+   * takes the overlay along) is not followed by a video nobody waits for.
+   */
+  static async loadRewardAd(position: string, { wanted = () => true }: { wanted?: () => boolean } = {}): Promise<boolean> {
     AdTraceUtils.adRequest(position, 'reward');
     // Masked, so a second tap during the load cannot start a second video.
     const loading = UnifyLoading.show('准备中...', { mask: true });
@@ -83,6 +87,10 @@ export class AdHelper {
     if (id === '') {
       AdTraceUtils.onAdFailed(position, 'reward');
       Tip.show('加载失败，请稍候再试');
+      return false;
+    }
+    if (!wanted()) {
+      log.d(`激励视频不再需要 ${id}`);
       return false;
     }
     AdTraceUtils.onAdShow(position, 'reward');

@@ -105,9 +105,11 @@ describe('AvatarPickLogic choosing', () => {
     const { logic } = await chooser(A);
     logic.pick(1, logic.entries.value[1]);
     vi.mocked(ApiRepo.updateProfile).mockResolvedValueOnce(false);
-    await logic.save();
-    expect(h.stack()).toEqual(['/home', '/profile/avatar-pick']);
-    expect(h.toasts).toEqual([]);
+    const first = logic.save();
+    // The button turns while the save is on its way.
+    expect(logic.saving.value).toBe(true);
+    await first;
+    expect([h.stack(), h.toasts, logic.saving.value]).toEqual([['/home', '/profile/avatar-pick'], [], false]);
     await logic.save();
     expect(vi.mocked(ApiRepo.updateProfile).mock.calls).toEqual([[{ avatar: B }], [{ avatar: B }]]);
     expect(ApiRepo.profile).toHaveBeenCalled();

@@ -23,7 +23,8 @@ export class AvatarPickLogic extends BaseStatusController {
   readonly changed = ref(false);
   lastPickName: string | null = null;
   lastPickLength = 0;
-  private saving = false;
+  /** A save is on its way; its button turns meanwhile. */
+  readonly saving = ref(false);
 
   override onInit(): void {
     const arg = this.entry?.arguments;
@@ -128,8 +129,8 @@ export class AvatarPickLogic extends BaseStatusController {
       Nav.closeEntry(this.entry);
       return;
     }
-    if (this.saving) return;
-    this.saving = true;
+    if (this.saving.value) return;
+    this.saving.value = true;
     try {
       const ok = await ApiRepo.updateProfile({ avatar: this.currentAvatar.value });
       if (ok !== true) return;
@@ -137,7 +138,7 @@ export class AvatarPickLogic extends BaseStatusController {
       Tip.show('已保存');
       Nav.closeEntry(this.entry);
     } finally {
-      this.saving = false;
+      this.saving.value = false;
     }
   }
 }

@@ -92,9 +92,11 @@ describe('CoinBuyLogic', () => {
     await Promise.all([logic.buyItem(0), logic.buyItem(0)]);
     await h.flush();
     expect(h.calls).toEqual(['check', 'create coin_10 3']);
+    // The pressed pack's button turns until the result is in.
+    expect([logic.busy.value, logic.buyingIndex.value]).toEqual([true, 0]);
     h.pay.emit({ resultStatus: '6001', result: '', memo: '' });
     await h.flush();
-    expect([h.calls.at(-1), h.toasts, logic.orderId]).toEqual(['cancel 51', ['取消支付'], 0]);
+    expect([h.calls.at(-1), h.toasts, logic.orderId, logic.busy.value]).toEqual(['cancel 51', ['取消支付'], 0, false]);
     await logic.buyItem(0);
     await h.flush();
     expect(h.pay.pays).toHaveLength(2);

@@ -47,7 +47,11 @@ describe('FeedbackLogic', () => {
 
   it('true: thanks and closes, sent once for a double tap', async () => {
     const { logic, result } = feedbackPage('好用');
-    await Promise.all([logic.clickToSubmit(), logic.clickToSubmit()]);
+    const both = Promise.all([logic.clickToSubmit(), logic.clickToSubmit()]);
+    // The button turns while the request is on its way.
+    expect(logic.sending.value).toBe(true);
+    await both;
+    expect(logic.sending.value).toBe(false);
     expect(TesselApiRepo.feedbackSubmit).toHaveBeenCalledTimes(1);
     expect(h.toasts).toEqual(['提交成功，感谢您的支持']);
     expect(await result).toBeUndefined();

@@ -15,7 +15,8 @@ export const SUBMIT_FAILED = '提交失败，请稍候再试';
 export class FeedbackLogic extends Controller {
   readonly content = ref('');
   readonly contact = ref('');
-  private sending = false;
+  /** A save is on its way; its button turns meanwhile. */
+  readonly sending = ref(false);
 
   /**
    * The body sent: both texts without white space at their ends (the fields let a trailing space
@@ -35,8 +36,8 @@ export class FeedbackLogic extends Controller {
   }
 
   async _requestToSubmit(): Promise<void> {
-    if (this.sending) return;
-    this.sending = true;
+    if (this.sending.value) return;
+    this.sending.value = true;
     try {
       const ok = await TesselApiRepo.feedbackSubmit(this.buildFeedback());
       // No answer: the failure was already shown and the texts stay.
@@ -48,7 +49,7 @@ export class FeedbackLogic extends Controller {
       Tip.show('提交成功，感谢您的支持');
       Nav.closeEntry(this.entry);
     } finally {
-      this.sending = false;
+      this.sending.value = false;
     }
   }
 }

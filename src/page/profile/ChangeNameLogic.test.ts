@@ -48,10 +48,11 @@ describe('ChangeNameLogic', () => {
     void logic.handleClickSave();
     await h.flush();
     expect(vi.mocked(ApiRepo.updateProfile).mock.calls).toEqual([[{ name: ' Bo b ' }]]);
-    // The page waits for the refreshed record before it reports and closes.
-    expect(h.stack()).toEqual(['/home', '/profile/change-name']);
+    // The page waits for the refreshed record before it reports and closes; its button turns.
+    expect([h.stack(), logic.saving.value]).toEqual([['/home', '/profile/change-name'], true]);
     refreshed.resolve(userDto({ name: ' Bo b ' }));
     await saving;
+    expect(logic.saving.value).toBe(false);
     expect(UserManager.userDto?.user.name).toBe(' Bo b ');
     expect(h.toasts).toEqual(['已保存']);
     expect(await result).toBe(true);
@@ -64,6 +65,6 @@ describe('ChangeNameLogic', () => {
     logic.updateName('Bob');
     await logic.handleClickSave();
     expect(h.toasts).toEqual([]);
-    expect(h.stack()).toEqual(['/home', '/profile/change-name']);
+    expect([h.stack(), logic.saving.value]).toEqual([['/home', '/profile/change-name'], false]);
   });
 });

@@ -12,7 +12,8 @@ export class ChangeNameLogic extends Controller {
   readonly startName = ref('');
   typedName = '';
   readonly saveEnabled = ref(false);
-  private saving = false;
+  /** A save is on its way; its button turns meanwhile. */
+  readonly saving = ref(false);
 
   override onInit(): void {
     this.startName.value = UserManager.userDto?.user.name ?? '';
@@ -29,8 +30,8 @@ export class ChangeNameLogic extends Controller {
       return;
     }
     // A second tap while the first save runs would send the name twice.
-    if (this.saving) return;
-    this.saving = true;
+    if (this.saving.value) return;
+    this.saving.value = true;
     try {
       const ok = await ApiRepo.updateProfile({ name: this.typedName });
       if (ok !== true) return;
@@ -38,7 +39,7 @@ export class ChangeNameLogic extends Controller {
       Tip.show('已保存');
       Nav.closeEntry(this.entry, true);
     } finally {
-      this.saving = false;
+      this.saving.value = false;
     }
   }
 }

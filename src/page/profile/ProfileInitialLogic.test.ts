@@ -60,8 +60,11 @@ describe('ProfileInitialLogic', () => {
     const { logic } = await setUp();
     logic.updateName('Ann');
     vi.mocked(ApiRepo.updateProfile).mockResolvedValueOnce(false);
-    await logic.clickToSave();
-    expect(h.stack()).toEqual(['/home', '/profile/initial']);
+    const saving = logic.clickToSave();
+    // The button turns while the save is on its way.
+    expect(logic.saving.value).toBe(true);
+    await saving;
+    expect([h.stack(), logic.saving.value]).toEqual([['/home', '/profile/initial'], false]);
     expect(vi.mocked(ApiRepo.updateProfile).mock.calls).toEqual([[{ name: 'Ann', avatar: 'http://s/a.png' }]]);
   });
 

@@ -31,7 +31,8 @@ export class ProfileInitialLogic extends Controller {
   readonly entries = shallowRef<OperationPositionConfig[]>([]);
   lastPickName: string | null = null;
   lastPickLength = 0;
-  private saving = false;
+  /** A save is on its way; its button turns meanwhile. */
+  readonly saving = ref(false);
 
   /** `random` answers in [0, 1); tests script it. */
   constructor(private readonly random: () => number = Math.random) {
@@ -99,8 +100,8 @@ export class ProfileInitialLogic extends Controller {
   }
 
   async clickToSave(): Promise<void> {
-    if (this.saving) return;
-    this.saving = true;
+    if (this.saving.value) return;
+    this.saving.value = true;
     try {
       const ok = await ApiRepo.updateProfile({ name: this.nameText.value || null, avatar: this.avatar.value });
       if (ok !== true) return;
@@ -108,7 +109,7 @@ export class ProfileInitialLogic extends Controller {
       Tip.show('已保存');
       Nav.closeEntry(this.entry, true);
     } finally {
-      this.saving = false;
+      this.saving.value = false;
     }
   }
 

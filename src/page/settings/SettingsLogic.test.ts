@@ -85,6 +85,23 @@ describe('SettingsLogic sign-out', () => {
     expect(h.stack()).toEqual(['/home', '/settings']);
   });
 
+  it('masked, with the back key held, until the device has signed out too', async () => {
+    signIn();
+    const logic = await settingsPage();
+    let answerQuit!: () => void;
+    vi.spyOn(ApiRepo, 'accountQuit').mockImplementation(() => new Promise<boolean>((r) => (answerQuit = () => r(true))));
+    const done = logic.clickToLogout();
+    h.host.press(true);
+    await h.flush();
+    // The quit request is on its way: the pages behind still hold the user.
+    expect([logic.isLogin.value, UserManager.isLogin(), { ...UnifyLoading.state }, logic.handleBack()]).toEqual([
+      false, true, { visible: true, mask: true, status: '处理中...' }, true,
+    ]);
+    answerQuit();
+    await done;
+    expect([UserManager.isLogin(), UnifyLoading.state.visible, logic.handleBack(), h.toasts]).toEqual([false, false, false, ['已退出']]);
+  });
+
   it.each([false, undefined])('a dialog answered %s changes nothing', async (answer) => {
     signIn();
     vi.spyOn(ApiRepo, 'accountQuit');

@@ -29,6 +29,7 @@ export class SettingsLogic extends Controller {
   readonly hasNewVersion = ref(false);
   private sub: Unsubscribe | null = null;
   private cleaning = false;
+  private signingOut = false;
 
   /** The image cache that "清理缓存" empties; tests give their own. */
   constructor(private readonly imageCache: () => Pick<ImageDiskCache, 'clear'> = () => ImageDiskCache.shared()) {
@@ -80,15 +81,31 @@ export class SettingsLogic extends Controller {
     if (ok === true) await this._handleLogout();
   }
 
-  /** A failing quit request never keeps the user signed in on the device. */
+  /** The back key while a sign-out runs is held, so the page closes only once it is done. */
+  handleBack(): boolean {
+    return this.signingOut;
+  }
+
+  /**
+   * A failing quit request never keeps the user signed in on the device. Masked until the device
+   * has signed out too: the pages behind still show the user, and act as them, while the quit
+   * request is on its way.
+   */
   async _handleLogout(): Promise<void> {
     this.isLogin.value = false;
+    this.signingOut = true;
     try {
-      await ApiRepo.accountQuit();
-    } catch (e) {
-      log.e(`logout error: ${String(e)}`);
+      await UnifyLoading.during('处理中...', async () => {
+        try {
+          await ApiRepo.accountQuit();
+        } catch (e) {
+          log.e(`logout error: ${String(e)}`);
+        }
+        await UserManager.logout();
+      });
+    } finally {
+      this.signingOut = false;
     }
-    await UserManager.logout();
     Tip.show('已退出');
   }
 

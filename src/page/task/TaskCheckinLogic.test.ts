@@ -5,6 +5,8 @@ import { CheckinOverviewRespDto } from '@/dto/CheckinOverviewRespDto';
 import { CreateCheckinRespDto } from '@/dto/CreateCheckinRespDto';
 import { Nav } from '@/frame/Nav';
 import { UnifyLoading } from '@/frame/UnifyLoading';
+import { setAppShell } from '@/platform/appShell';
+import { MemoryAppShell } from '@/platform/node/MemoryAppShell';
 import { openPage, signIn } from '@/page/profile/testing/accountPagesHarness';
 import { startPurchaseHarness, type PurchaseHarness } from '@/page/vip/testing/purchaseHarness';
 import { AdHelper } from '@/util/AdHelper';
@@ -119,6 +121,90 @@ describe('TaskCheckinLogic', () => {
     await logic.clickToCheck();
     await logic.clickToPatchCheckin(logic.history.value[0]);
     expect([h.toasts, h.calls]).toEqual([['已签到', '已签到'], []]);
+    // The press asked the server whether the hour is still the checked one.
+    expect(ApiRepo.taskCheckinOverview).toHaveBeenCalledTimes(2);
+  });
+
+  it('the first load overtaken by a return to the app that fails: the error face with its retry, not a loading face for ever', async () => {
+    const shell = new MemoryAppShell();
+    setAppShell(shell);
+    let answerFirst!: (v: CheckinOverviewRespDto) => void;
+    vi.mocked(ApiRepo.taskCheckinOverview).mockImplementationOnce(() => new Promise((r) => (answerFirst = r)));
+    const { logic } = openPage('/task/checkin', new TaskCheckinLogic());
+    await h.flush();
+    vi.mocked(ApiRepo.taskCheckinOverview).mockResolvedValueOnce(null);
+    shell.resume();
+    await h.flush();
+    answerFirst(overview(13, false));
+    await h.flush();
+    expect(logic.loadStatus.value).toBe(LoadStatus.error);
+  });
+
+  describe('a new hour begun since the page loaded', () => {
+    beforeEach(() => vi.mocked(ApiRepo.taskCheckinOverview).mockResolvedValueOnce(overview(13, true)));
+    const hourFourteen = () =>
+      vi.mocked(ApiRepo.taskCheckinOverview).mockImplementation(async () => (h.calls.push('overview'), overview(14, h.calls.some((c) => c.startsWith('finish 114')))));
+
+    it('a press on "checked" asks the server again and checks the new hour in', async () => {
+      const logic = await open();
+      expect(logic.checkedNow.value).toBe(true);
+      hourFourteen();
+      vi.mocked(ApiRepo.taskCheckinCreate).mockImplementation(async () => (h.calls.push('create'), CreateCheckinRespDto.fromJson({ id: 114, hour: 14, rewardPoint: 30 })));
+      await logic.clickToCheck();
+      await h.flush();
+      expect(h.calls).toEqual(['overview', 'create', `ad ${EVEN}`, `finish 114 14 ${EVEN}`, 'overview']);
+      expect([h.toasts, logic.checkedNow.value]).toEqual([['已签到'], true]);
+    });
+
+    it('a press while the overview cannot be had shows only its failure and creates nothing', async () => {
+      const logic = await open();
+      vi.mocked(ApiRepo.taskCheckinOverview).mockResolvedValue(null);
+      await logic.clickToCheck();
+      expect([h.toasts, h.calls, logic.checkedNow.value]).toEqual([[], [], true]);
+    });
+
+    it('coming back from the background shows the server\'s hour; a page closed before hears nothing', async () => {
+      const shell = new MemoryAppShell();
+      setAppShell(shell);
+      const logic = await open();
+      hourFourteen();
+      shell.resume();
+      await h.flush();
+      expect([h.calls, logic.checkedNow.value, logic.currentHour.value, logic.history.value.length]).toEqual([['overview'], false, 14, 15]);
+      Nav.back();
+      await h.flush();
+      h.calls.length = 0;
+      shell.resume();
+      await h.flush();
+      expect(h.calls).toEqual([]);
+    });
+
+    it('an overview that answers after a later one is not shown', async () => {
+      const logic = await open();
+      let answerOld!: (v: CheckinOverviewRespDto) => void;
+      vi.mocked(ApiRepo.taskCheckinOverview).mockImplementationOnce(() => new Promise((r) => (answerOld = r)));
+      const older = logic._loadCheckinOverviewData({ showLoading: false });
+      hourFourteen();
+      await logic._loadCheckinOverviewData({ showLoading: false });
+      answerOld(overview(13, true));
+      await older;
+      expect([logic.currentHour.value, logic.checkedNow.value]).toEqual([14, false]);
+    });
+  });
+
+  it('the back key while the video loads: the video is not wanted any more and nothing is finished', async () => {
+    const logic = await open();
+    vi.mocked(AdHelper.loadRewardAd).mockImplementation(async (pos, opts) => {
+      h.calls.push(`ad ${pos}`);
+      Nav.back();
+      await h.flush();
+      // The video would be shown, and watched, only when still wanted.
+      return opts?.wanted?.() ?? true;
+    });
+    await logic.clickToCheck();
+    await h.flush();
+    expect(h.calls).toEqual(['create', `ad ${ODD}`]);
+    expect(h.toasts).toEqual([]);
   });
 
   it('a second press while a check-in runs is ignored', async () => {

@@ -1,7 +1,9 @@
 import { ref, shallowRef } from 'vue';
 import { ApiRepo } from '@/api/ApiRepo';
 import { BaseStatusController } from '@/base/BaseStatusController';
+import { LoadStatus } from '@/base/LoadStatus';
 import { CheckinHistoryDto } from '@/dto/CheckinHistoryDto';
+import { AppLifecycle } from '@/frame/AppLifecycle';
 import { log } from '@/frame/logger';
 import { Tip } from '@/frame/Tip';
 import { UnifyLoading } from '@/frame/UnifyLoading';
@@ -34,6 +36,9 @@ export class TaskCheckinLogic extends BaseStatusController {
   /** A check-in runs: further presses are ignored until it has ended. */
   private busy = false;
   private readonly help = new FirstVisitHelp(OnceUtils.HELP_TASK_CHECKIN, () => this.clickToShowHelpDialog());
+  /** Numbers the overview loads: only the latest one's answer is shown. */
+  private loads = 0;
+  private offResume: (() => void) | null = null;
 
   override get listenUserProfileChanged(): boolean {
     return true;
@@ -44,10 +49,16 @@ export class TaskCheckinLogic extends BaseStatusController {
     this._updatePoint();
     this._loadCheckinOverviewData({ showLoading: true }).catch(logged('check-in overview'));
     this._showHelp();
+    // The server's hour may have moved on while the app was away.
+    this.offResume = AppLifecycle.onResume(() => {
+      if (!this.busy) this._loadCheckinOverviewData({ showLoading: false }).catch(logged('check-in overview'));
+    });
   }
 
   override onClose(): void {
     this.closed = true;
+    this.offResume?.();
+    this.offResume = null;
     this.help.stop();
     super.onClose();
   }
@@ -56,8 +67,8 @@ export class TaskCheckinLogic extends BaseStatusController {
     this._updatePoint();
   }
 
-  override retry(): Promise<void> {
-    return this._loadCheckinOverviewData({ showLoading: true });
+  override async retry(): Promise<void> {
+    await this._loadCheckinOverviewData({ showLoading: true });
   }
 
   private toast(text: string): void {
@@ -68,21 +79,26 @@ export class TaskCheckinLogic extends BaseStatusController {
     this.points.value = UserManager.pointAmount;
   }
 
-  async _loadCheckinOverviewData({ showLoading = true }: { showLoading?: boolean } = {}): Promise<void> {
+  /** True when the overview answered (and is shown, unless a later load overtook it). */
+  async _loadCheckinOverviewData({ showLoading = true }: { showLoading?: boolean } = {}): Promise<boolean> {
+    const mine = ++this.loads;
     if (showLoading) this.setStatusLoading();
     const r = await ApiRepo.taskCheckinOverview();
+    if (mine !== this.loads) return r !== null;
     if (r) {
       this.setStatusSuccess();
       this.history.value = r.checkinDtos ?? [];
       this.checkedNow.value = r.nowDto.isChecked;
       this.currentHour.value = r.nowDto.hour;
-    } else if (showLoading) {
+    } else if (showLoading || this.loadStatus.value === LoadStatus.loading) {
+      // A silent reload keeps what is shown, but not the loading face of a load it overtook.
       this.setStatusError();
     }
+    return r !== null;
   }
 
   _loadRewardAd(hour: number): Promise<boolean> {
-    return AdHelper.loadRewardAd(CSJAdPos.getRewardTaskCheckinPos(hour));
+    return AdHelper.loadRewardAd(CSJAdPos.getRewardTaskCheckinPos(hour), { wanted: () => !this.closed });
   }
 
   private refreshProfile(): void {
@@ -91,12 +107,17 @@ export class TaskCheckinLogic extends BaseStatusController {
 
   async clickToCheck(): Promise<void> {
     if (this.busy) return;
-    if (this.checkedNow.value) {
-      this.toast('已签到');
-      return;
-    }
     this.busy = true;
     try {
+      if (this.checkedNow.value) {
+        // "Checked" belongs to the hour the overview was loaded in, and a new hour may have
+        // begun since: the server is asked again. No answer: its failure was shown.
+        if (!(await this._loadCheckinOverviewData({ showLoading: false })) || this.closed) return;
+        if (this.checkedNow.value) {
+          this.toast('已签到');
+          return;
+        }
+      }
       const created = await ApiRepo.taskCheckinCreate();
       if (!created || this.closed) return;
       if (!(await this._loadRewardAd(created.hour))) return;
@@ -141,7 +162,10 @@ export class TaskCheckinLogic extends BaseStatusController {
       TraceUtils.onCheckin(patched.rewardPoint);
       this.toast('已签到');
       const updated = CheckinHistoryDto.fromJson({ ...entry.toJson(), isChecked: true, rewardPoint: patched.rewardPoint });
-      this.history.value = this.history.value.map((e) => (e === entry ? updated : e));
+      // By id: a reload may have brought new entries while the video played; one still on its
+      // way holds the hour before this patch and is dropped.
+      this.loads++;
+      this.history.value = this.history.value.map((e) => (e.id === entry.id ? updated : e));
       this.refreshProfile();
     } finally {
       this.busy = false;

@@ -60,7 +60,9 @@ export abstract class OrderPurchaseLogic extends BaseStatusController {
   /** Set once the page is gone: late answers then neither navigate nor toast. */
   private closed = false;
   /** An order is being made or paid; further buy presses wait for its result. */
-  private busy = false;
+  readonly busy = ref(false);
+  /** The item whose order is being made or paid; its button turns while `busy`. */
+  readonly buyingIndex = ref(-1);
   /** Only the result of a payment this page started is handled here. */
   private awaitingPayResult = false;
   /** Ends the wait for a pay result that does not come. */
@@ -175,7 +177,7 @@ export abstract class OrderPurchaseLogic extends BaseStatusController {
   }
 
   async _handleRealBuy(index: number): Promise<void> {
-    if (this.busy) return;
+    if (this.busy.value) return;
     if (!this.alipayInstalled) this.alipayInstalled = await Alipay.isInstalled();
     if (!this.alipayInstalled) {
       this.toast('请安装支付宝后再试');
@@ -183,12 +185,13 @@ export abstract class OrderPurchaseLogic extends BaseStatusController {
     }
     const key = this.items.value[index]?.targetUrl ?? '';
     if (key === '') return;
+    this.buyingIndex.value = index;
     this._createOrder(key).catch(logged('order'));
   }
 
   async _createOrder(key: string): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
+    if (this.busy.value) return;
+    this.busy.value = true;
     let paying = false;
     try {
       this.showOverlay();
@@ -230,7 +233,7 @@ export abstract class OrderPurchaseLogic extends BaseStatusController {
       this.hideOverlay();
       TraceUtils.onError(`支付异常: ${String(e)}`);
     } finally {
-      if (!paying) this.busy = false;
+      if (!paying) this.busy.value = false;
     }
   }
 
@@ -261,7 +264,7 @@ export abstract class OrderPurchaseLogic extends BaseStatusController {
       this.toast('取消支付');
     } finally {
       this.hideOverlay();
-      this.busy = false;
+      this.busy.value = false;
     }
   }
 
@@ -289,7 +292,7 @@ export abstract class OrderPurchaseLogic extends BaseStatusController {
       } else TraceUtils.onError(payErrorText(r));
     } finally {
       this.hideOverlay();
-      this.busy = false;
+      this.busy.value = false;
     }
   }
 

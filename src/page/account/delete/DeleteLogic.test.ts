@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRepo } from '@/api/ApiRepo';
 import { StringExt } from '@/ext/StringExt';
 import { Nav } from '@/frame/Nav';
+import { UnifyLoading } from '@/frame/UnifyLoading';
 import { UserManager } from '@/manager/UserManager';
 import { openPage, signIn, startAccountHarness, type AccountHarness } from '@/page/profile/testing/accountPagesHarness';
 import { DELETE_MESSAGE, DeleteLogic } from './DeleteLogic';
@@ -31,6 +32,20 @@ describe('DeleteLogic', () => {
     expect(h.toasts).toEqual(['申请注销成功']);
     expect(UserManager.isLogin()).toBe(false);
     expect(h.stack()).toEqual(['/home']);
+  });
+
+  it('masked, with the back key held, until the answer has been acted on', async () => {
+    let answer!: (v: boolean) => void;
+    vi.mocked(ApiRepo.accountDelete).mockImplementation(() => new Promise((r) => (answer = r)));
+    const { logic } = openPage('/account/delete', new DeleteLogic());
+    const done = logic.showConfirmDeleteDialog();
+    h.host.press(true);
+    await h.flush();
+    expect([{ ...UnifyLoading.state }, logic.handleBack()]).toEqual([{ visible: true, mask: true, status: '处理中...' }, true]);
+    answer(true);
+    await done;
+    await h.flush();
+    expect([UnifyLoading.state.visible, logic.handleBack(), UserManager.isLogin(), h.stack()]).toEqual([false, false, false, ['/home']]);
   });
 
   it.each([false, null])('answer %s: still signed in on this page, no message', async (answer) => {

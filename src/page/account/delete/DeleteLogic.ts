@@ -5,6 +5,7 @@ import { Dialogs } from '@/frame/Dialogs';
 import { Nav } from '@/frame/Nav';
 import { NavigatorProvider } from '@/frame/NavigatorProvider';
 import { Tip } from '@/frame/Tip';
+import { UnifyLoading } from '@/frame/UnifyLoading';
 import { UserManager } from '@/manager/UserManager';
 
 export const DELETE_MESSAGE = '确认注销您的账号吗？';
@@ -19,15 +20,24 @@ export class DeleteLogic extends Controller {
     if (ok === true) await this.handleDelete();
   }
 
+  /** The back key while the request runs is held: the answer decides where the user goes. */
+  handleBack(): boolean {
+    return this.deleting;
+  }
+
   async handleDelete(): Promise<void> {
     if (this.deleting) return;
     this.deleting = true;
     try {
-      // No answer: the failure was already shown; the user stays signed in here.
-      if ((await ApiRepo.accountDelete()) !== true) return;
-      Tip.show('申请注销成功');
-      await UserManager.logout();
-      Nav.untilNamed('/home');
+      // Masked until signed out: the pages behind would act as a user who is being deleted.
+      const deleted = await UnifyLoading.during('处理中...', async () => {
+        // No answer: the failure was already shown; the user stays signed in here.
+        if ((await ApiRepo.accountDelete()) !== true) return false;
+        Tip.show('申请注销成功');
+        await UserManager.logout();
+        return true;
+      });
+      if (deleted) Nav.untilNamed('/home');
     } finally {
       this.deleting = false;
     }

@@ -161,6 +161,23 @@ describe('code request and counter', () => {
     ]);
   });
 
+  it('counts by the clock: ticks held back while the phone slept end the wait on time', async () => {
+    const { logic } = openLogin();
+    filled(logic);
+    const sent = logic.handleGetCode();
+    smsAnswers[0].resolve(new SmsDto(0));
+    await sent;
+    // 40 s pass with no tick (the app in the background), then the ticks come again.
+    vi.setSystemTime(Date.now() + 40_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([logic.codeLabel.value, logic.codeEnabled.value]).toEqual(['重新发送 19', false]);
+    vi.setSystemTime(Date.now() + 30_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([logic.codeLabel.value, logic.codeEnabled.value, vi.getTimerCount()]).toEqual(['获取验证码', true, 0]);
+    void logic.handleGetCode();
+    expect(smsCalls).toHaveLength(2);
+  });
+
   it('a tap during the countdown sends nothing; after it, a tap sends again', async () => {
     const { logic } = openLogin();
     filled(logic);
@@ -410,6 +427,21 @@ describe('account revert', () => {
     ['a number', 13800000002, ''],
   ])('takes its phone from %s', (_l, arg, phone) => {
     expect(openRevert(arg).phone.value).toBe(phone);
+  });
+
+  it.each([
+    ['sign-in code', 'login', (l: LoginLogic | RevertLogic) => l.handleGetCode(), (l: LoginLogic | RevertLogic) => l.codeSending, () => smsAnswers[0]],
+    ['revert code', 'revert', (l: LoginLogic | RevertLogic) => l.handleGetCode(), (l: LoginLogic | RevertLogic) => l.codeSending, () => smsAnswers[0]],
+    ['sign-in', 'login', (l: LoginLogic | RevertLogic) => (l as LoginLogic).handleLogin(), (l: LoginLogic | RevertLogic) => l.submitting, () => loginAnswers[0]],
+    ['revert', 'revert', (l: LoginLogic | RevertLogic) => (l as RevertLogic).clickToRevert(), (l: LoginLogic | RevertLogic) => l.submitting, () => revertAnswers[0]],
+  ] as const)('the %s button turns while its request is on its way, also when it fails', async (_l, page, press, busy, answer) => {
+    const logic = page === 'login' ? openLogin().logic : openRevert('13800000002');
+    filled(logic);
+    const done = press(logic);
+    expect(busy(logic).value).toBe(true);
+    (answer() as Deferred<unknown>).resolve(null);
+    await done;
+    expect(busy(logic).value).toBe(false);
   });
 
   it('opened without a phone: the code button toasts "请输入正确的手机号码"', async () => {

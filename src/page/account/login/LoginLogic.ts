@@ -14,8 +14,6 @@ export const DISABLED_MESSAGE = `您的账号已被禁用，如有疑问请发�
 /** SMS sign-in: completes with true after a sign-in whose profile is complete. */
 export class LoginLogic extends SmsCodeLogic {
   protected readonly scene = 0;
-  /** One sign-in at a time: a second tap would sign in twice and close a second page. */
-  private loginBusy = false;
 
   validPhone(): boolean {
     const p = this.phone.value;
@@ -44,8 +42,9 @@ export class LoginLogic extends SmsCodeLogic {
   }
 
   async handleLogin(): Promise<void> {
-    if (!this.checkSubmit() || this.loginBusy) return;
-    this.loginBusy = true;
+    // One sign-in at a time: a second tap would sign in twice and close a second page.
+    if (!this.checkSubmit() || this.submitting.value) return;
+    this.submitting.value = true;
     try {
       const answer = await ApiRepo.loginBySms(this.phone.value, this.code.value);
       if (!answer) return;
@@ -58,7 +57,7 @@ export class LoginLogic extends SmsCodeLogic {
       if (UserManager.isProfileComplete()) Nav.closeEntry(this.entry, true);
       else void Nav.offNamed('/profile/initial', { entry: this.entry });
     } finally {
-      this.loginBusy = false;
+      this.submitting.value = false;
     }
   }
 }

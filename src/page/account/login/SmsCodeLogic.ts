@@ -26,8 +26,10 @@ export abstract class SmsCodeLogic extends Controller {
   readonly agreed = ref(false);
   counter = COUNTER_SECONDS;
   protected timer: ReturnType<typeof setInterval> | null = null;
-  /** One code request at a time: a second tap during it would send a second SMS. */
-  protected codeBusy = false;
+  /** A code request is on its way (its button turns): a second tap would send a second SMS. */
+  readonly codeSending = ref(false);
+  /** The form's own request (sign-in, revert) is on its way; its button turns meanwhile. */
+  readonly submitting = ref(false);
   protected closed = false;
 
   /** The code request's scene: 0 sign-in, 1 revert. */
@@ -59,8 +61,8 @@ export abstract class SmsCodeLogic extends Controller {
       Tip.show('请输入正确的手机号码');
       return;
     }
-    if (!this.canGetCode() || this.codeBusy) return;
-    this.codeBusy = true;
+    if (!this.canGetCode() || this.codeSending.value) return;
+    this.codeSending.value = true;
     const phone = this.phone.value;
     try {
       const dto = await ApiRepo.getSmsCode(phone, this.scene);
@@ -72,7 +74,7 @@ export abstract class SmsCodeLogic extends Controller {
         this.onCodeStatus(dto, phone);
       }
     } finally {
-      this.codeBusy = false;
+      this.codeSending.value = false;
     }
   }
 
@@ -108,8 +110,12 @@ export abstract class SmsCodeLogic extends Controller {
     this.counter = COUNTER_SECONDS;
     this.codeLabel.value = `重新发送 ${this.counter}`;
     this.codeEnabled.value = false;
+    const startedAt = Date.now();
     this.timer = setInterval(() => {
-      this.counter--;
+      // Seconds by the clock, not by ticks: a phone asleep or an app in the background ticks late
+      // or not at all, and the wait would outlast the minute.
+      const elapsed = Math.round((Date.now() - startedAt) / 1000);
+      this.counter = Math.min(COUNTER_SECONDS, Math.max(0, COUNTER_SECONDS - elapsed));
       if (this.counter !== 0) {
         this.codeLabel.value = `重新发送 ${this.counter}`;
         return;

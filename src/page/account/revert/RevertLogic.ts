@@ -29,7 +29,13 @@ export class RevertLogic extends SmsCodeLogic {
     if (!this.checkSubmit() || this.revertBusy) return;
     this.revertBusy = true;
     try {
-      const ok = await ApiRepo.accountRevert(this.phone.value, this.code.value);
+      this.submitting.value = true;
+      let ok: boolean | null;
+      try {
+        ok = await ApiRepo.accountRevert(this.phone.value, this.code.value);
+      } finally {
+        this.submitting.value = false;
+      }
       if (ok !== true || this.closed || !NavigatorProvider.navigatorContext) return;
       await Dialogs.alert({ title: '提示', message: '您的账号已恢复，请重新登录后使用吧🌟', ok: '好的', owner: this.entry });
       Nav.closeEntry(this.entry);
