@@ -405,3 +405,29 @@ test('an archive with a wrong password opens nothing and leaves the button usabl
   await dialog(page).getByRole('button', { name: '立即下载' }).click();
   await expect(topRoute(page)).toHaveAttribute('data-route', '/template/draw');
 });
+
+test('the back key while a coupon is spent keeps the result page until the picture is saved', async ({ page }) => {
+  test.setTimeout(60_000);
+  await startAtHome(page, PHONE);
+  await openDetail(page);
+  await makeToDraw(page, true);
+  await pickPhoto(page);
+  await page.getByTestId('draw-make').click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/template/result');
+  // The spend is answered late, long after the back key.
+  await control(APP, 'faults', { kind: 'slow', delayMs: 8000, match: '^/api/coin/consume$' });
+  try {
+    await page.getByTestId('result-save').click();
+    const downloading = page.waitForEvent('download', { timeout: 30_000 });
+    await page.locator('.van-action-sheet').getByText('使用 1 张祝福券 (当前有 3 张)').click();
+    await expect(page.locator('.unify-loading--mask')).toBeVisible();
+    await page.evaluate(() => (window as unknown as { __platform: { back(): void } }).__platform.back());
+    await expect(topRoute(page)).toHaveAttribute('data-route', '/template/result');
+    await expect(page.locator('.unify-loading--mask')).toBeVisible();
+    await downloading;
+  } finally {
+    await clear(APP, 'faults');
+  }
+  await expect(dialog(page).getByText('已保存到相册')).toBeVisible();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/template/result');
+});

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent } from 'vue';
 import { Routers } from '@/router/Routers';
@@ -150,6 +150,43 @@ describe('DialogHost', () => {
       const el = wrapper.find(selector).element as HTMLElement;
       expect(el.textContent).toBe(MESSAGE);
       expect(getComputedStyle(el).whiteSpace).toBe('pre-wrap');
+    });
+  });
+
+  describe('while a sheet comes in', () => {
+    let removers: Array<() => void> = [];
+    beforeEach(() => {
+      removers = [addVantStyles()];
+      // Its transitions for real this time: the default mount stubs them out.
+      wrapper.unmount();
+      wrapper = mount(DialogHost, { attachTo: document.body, global: { stubs: { transition: false } } });
+    });
+    afterEach(() => removers.forEach((r) => r()));
+
+    const entering = () => wrapper.find('[class*="-enter-active"]').exists();
+    const tap = async (selector: string, pointerType: string) => {
+      const el = wrapper.find(selector).element;
+      el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType }));
+      await wrapper.find(selector).trigger('click');
+      await flushPromises();
+    };
+
+    it("a finger's tap that began before it stood (a double tap's second) picks no entry; the next one does", async () => {
+      let answered = false;
+      const { answer } = await shown(() => Dialogs.actionSheet({ actions: ['使用 1 张祝福券', '去开通'], cancel: '取消' }).finally(() => (answered = true)));
+      expect(entering()).toBe(true);
+      await tap('.van-action-sheet__item', 'touch');
+      expect(answered).toBe(false);
+      await vi.waitFor(() => expect(entering()).toBe(false), { timeout: 10_000 });
+      await tap('.van-action-sheet__item', 'touch');
+      expect(await answer).toBe(0);
+    });
+
+    it('a mouse click meanwhile still picks (no double tap on a phone)', async () => {
+      const { answer } = await shown(() => Dialogs.actionSheet({ actions: ['拍照', '从相册选择'], cancel: '取消' }));
+      expect(entering()).toBe(true);
+      await tap('.van-action-sheet__item:nth-child(2)', 'mouse');
+      expect(await answer).toBe(1);
     });
   });
 });

@@ -275,4 +275,31 @@ describe('making', () => {
     expect(draw.mock.calls[0].slice(2)).toEqual([logic.headPath.value, logic.headLayer, 360, c.position.value.x, 0, c.scale.value]);
     expect(c.position.value.x).toBe(40);
   });
+
+  it.each([
+    ['drawing', 'draw'],
+    ['writing the file', 'save'],
+  ] as const)('a page left while %s opens no result page and keeps no picture', async (_n, step) => {
+    const logic = await openDraw(makeDto({ headLength: 0 }));
+    const pic = fakePicture('result');
+    let go!: () => void;
+    const held = new Promise<void>((r) => (go = r));
+    vi.spyOn(DrawHelper, 'drawResultByLayers').mockImplementation(async () => {
+      if (step === 'draw') await held;
+      return pic;
+    });
+    vi.spyOn(DrawHelper, 'saveToFile').mockImplementation(async () => {
+      if (step === 'save') await held;
+      return true;
+    });
+    const making = logic.clickStart(360);
+    await vi.waitFor(() => expect(step === 'draw' ? DrawHelper.drawResultByLayers : DrawHelper.saveToFile).toHaveBeenCalled());
+    await Nav.handleBack();
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/home']);
+    go();
+    await making;
+    await new Promise((r) => setTimeout(r, 2));
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/home']);
+    expect(pic.release).toHaveBeenCalled();
+  });
 });

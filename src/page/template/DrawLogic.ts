@@ -387,11 +387,16 @@ export class DrawLogic extends BaseController {
       const { x: dx, y: dy } = c?.position.value ?? { x: 0, y: 0 };
       const t = this.templateDto.template;
       const pic = await DrawHelper.drawResultByLayers(t, this.pickedLayers, this.headPath.value, this.headLayer, screenWidth, dx, dy, scale);
+      // Left meanwhile: the result page reads this page's picture, so it must not open without it.
+      if (this.closed) {
+        pic.release();
+        return;
+      }
       if (this.resultImage && this.resultImage !== pic) this.resultImage.release();
       this.resultImage = pic;
       log.d(`生成结果图, ${pic.width},${pic.height}`);
       const path = await this._saveToLocalResult();
-      if (path) this._navToResultPageWithPath(path);
+      if (path && !this.closed) this._navToResultPageWithPath(path);
     } catch (e) {
       log.e(`make failed: ${String(e)}`);
     } finally {

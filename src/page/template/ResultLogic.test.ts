@@ -230,6 +230,37 @@ describe('the unlock sheet', () => {
     expect(CloudManager.uploadImage).not.toHaveBeenCalled();
   });
 
+  it('the back key and a second press wait while the coupon is spent and the picture saved', async () => {
+    let answer!: (v: boolean) => void;
+    vi.mocked(ApiRepo.cosumeCoin).mockImplementation(() => new Promise((r) => (answer = r)));
+    const logic = await openResult();
+    // As the page registers it.
+    Nav.addBackInterceptor(Nav.top!, () => logic.handleBack());
+    void logic._clickToShowConditionForUnlock();
+    await waitDialog();
+    host.press(0);
+    await settle();
+    // Spending, then the pause before the save: the page keeps the key and ignores the button.
+    void logic._clickToShowConditionForUnlock();
+    await Nav.handleBack();
+    expect([logic.handleBack(), Nav.top?.name, host.topDialog]).toEqual([true, '/template/result', undefined]);
+    answer(true);
+    await settle();
+    await Nav.handleBack();
+    expect([logic.handleBack(), Nav.top?.name]).toEqual([true, '/template/result']);
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect([gallery.saves.length, vi.mocked(ApiRepo.cosumeCoin).mock.calls.length]).toEqual([1, 1]);
+    // The upload question takes the key first; once the way home is declined the key is free again.
+    await Nav.handleBack();
+    await waitDialog();
+    host.press(false);
+    await settle();
+    expect(logic.handleBack()).toBe(false);
+    await Nav.handleBack();
+    expect(Nav.top?.name).toBe('/template/draw');
+  });
+
   it('a coupon not spent leaves the picture locked and saves nothing', async () => {
     vi.mocked(ApiRepo.cosumeCoin).mockResolvedValue(false);
     const logic = await openResult();

@@ -70,6 +70,11 @@ export class ResultLogic extends BaseController {
   readonly vipTypeName = ref('');
 
   private readonly pauseMs: () => number;
+  /**
+   * True from a press on the save button until its unlock, save and upload have ended: the coupon
+   * is spent and the picture saved for this page, so a second press or the back key waits for it.
+   */
+  private working = false;
 
   constructor(opts: ResultLogicOptions = {}) {
     super();
@@ -148,8 +153,23 @@ export class ResultLogic extends BaseController {
     return out;
   }
 
+  /** The back key while the save button's work runs is held (its dialogs take the key first). */
+  handleBack(): boolean {
+    return this.working;
+  }
+
   /** The save button. */
   async _clickToShowConditionForUnlock(): Promise<void> {
+    if (this.working) return;
+    this.working = true;
+    try {
+      await this._saveButton();
+    } finally {
+      this.working = false;
+    }
+  }
+
+  private async _saveButton(): Promise<void> {
     if (!this.templateDto || !this.hasResult.value) {
       Tip.show(IMAGE_BROKEN);
       return;
