@@ -1,10 +1,10 @@
 import { ref, shallowRef } from 'vue';
 import { ApiRepo } from '@/api/ApiRepo';
 import type { CallOutcome } from '@/api/ApiResponseHandler';
+import { BaseStatusController } from '@/base/BaseStatusController';
 import type { Collection } from '@/entity/Collection';
 import type { Template } from '@/entity/Template';
 import { StringExt } from '@/ext/StringExt';
-import { Controller } from '@/frame/Controller';
 import { Dialogs } from '@/frame/Dialogs';
 import { Nav } from '@/frame/Nav';
 import { NavigatorProvider } from '@/frame/NavigatorProvider';
@@ -14,8 +14,12 @@ import { PageArgs } from './PageArgs';
 
 export const COLLECTION_NOT_THERE = '合集不存在';
 
-/** One collection with its templates; its owner may edit or delete it. */
-export class CollectionDetailLogic extends Controller {
+/**
+ * One collection with its templates; its owner may edit or delete it. Until a first answer has
+ * come the page shows the loading face, or the error face with a retry when it failed, never a
+ * blank page.
+ */
+export class CollectionDetailLogic extends BaseStatusController {
   collectionId = 0;
   readonly title = ref('');
   readonly introduction = ref('');
@@ -27,6 +31,8 @@ export class CollectionDetailLogic extends Controller {
   /** Opened without a usable id: the page is closing and loads nothing. */
   private invalid = false;
   private deleting = false;
+  /** An answer has been shown. Plain: only code reads it. */
+  private loaded = false;
 
   override onInit(): void {
     const id = PageArgs.idParamOrArgument(this.entry);
@@ -47,9 +53,15 @@ export class CollectionDetailLogic extends Controller {
       if (PageArgs.isNotThere(outcome.refused) && !this.invalid) {
         this.invalid = true;
         PageArgs.closeRefused(this.entry, outcome.refused, COLLECTION_NOT_THERE);
+        return;
       }
+      // Shown values stay; with none yet the error face offers the retry.
+      if (this.loaded) this.setStatusSuccess();
+      else this.setStatusError();
       return;
     }
+    this.loaded = true;
+    this.setStatusSuccess();
     const c = dto.collection;
     this.isMy.value = dto.isMy ?? false;
     this.title.value = c.title ?? '未命名';
@@ -57,6 +69,12 @@ export class CollectionDetailLogic extends Controller {
     this.cover.value = c.cover ?? '';
     this.templates.value = (dto.items ?? []).map((i) => i.template);
     this.collection = c;
+  }
+
+  /** The error face's button: the loading face, then the collection again. */
+  override retry(): Promise<void> {
+    this.setStatusLoading();
+    return this.refreshData();
   }
 
   async clickToEdit(): Promise<void> {
