@@ -52,7 +52,8 @@ export class CollectionDetailLogic extends BaseStatusController {
     if (!dto) {
       if (PageArgs.isNotThere(outcome.refused) && !this.invalid) {
         this.invalid = true;
-        PageArgs.closeRefused(this.entry, outcome.refused, COLLECTION_NOT_THERE);
+        // Gone, as after a delete: the lists that reload on a delete reload now too.
+        PageArgs.closeRefused(this.entry, outcome.refused, COLLECTION_NOT_THERE, true);
         return;
       }
       // Shown values stay; with none yet the error face offers the retry.
