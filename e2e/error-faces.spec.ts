@@ -53,7 +53,6 @@ const PAGES: Array<[string, Record<string, string>, string]> = [
   ['/task/invite', {}, '/api/invite/list'],
   ['/wallpaper/detail', { id: '1' }, '/api/wallpaper/detail'],
   ['/wishlist/detail', { id: '1' }, '/api/wishlist/detail'],
-  ['/collection/detail', { id: '1' }, '/api/collection/detail'],
 ];
 
 for (const [route, parameters, path] of PAGES) {

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRepo } from '@/api/ApiRepo';
-import { LoadStatus } from '@/base/LoadStatus';
 import { Collection } from '@/entity/Collection';
 import { Template } from '@/entity/Template';
 import { Nav } from '@/frame/Nav';
@@ -50,24 +49,12 @@ describe('CollectionDetailLogic load', () => {
     expect(shown(logic)).toEqual({ isMy: false, title: '未命名', intro: '还没有说明', hasCover: true, templates: [] });
   });
 
-  it('a failed reload leaves what was shown, with the content face', async () => {
+  it('a failed reload leaves what was shown', async () => {
     const { logic } = await opened({ arguments: 1 });
     const before = shown(logic);
     await h.api.override('/api/collection/detail', { status: 500 });
     await logic.refreshData();
-    expect([shown(logic), logic.loadStatus.value]).toEqual([before, LoadStatus.success]);
-  });
-
-  it('the loading face until the first answer; a failed first load shows the error face, whose retry passes the loading face and shows the collection', async () => {
-    await h.api.override('/api/collection/detail', { status: 500 });
-    const o = openPage('/collection/detail', new CollectionDetailLogic(), { arguments: 1 });
-    expect(o.logic.loadStatus.value).toBe(LoadStatus.loading);
-    await o.logic.refreshData();
-    expect([shown(o.logic).title, o.logic.loadStatus.value]).toEqual(['', LoadStatus.error]);
-    const retried = o.logic.retry();
-    expect(o.logic.loadStatus.value).toBe(LoadStatus.loading);
-    await retried;
-    expect([shown(o.logic).title, o.logic.loadStatus.value]).toEqual(['合集1', LoadStatus.success]);
+    expect(shown(logic)).toEqual(before);
   });
 
   it('a collection the server does not know closes the page with true, as a delete does, so the list behind reloads', async () => {

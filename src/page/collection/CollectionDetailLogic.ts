@@ -1,10 +1,10 @@
 import { ref, shallowRef } from 'vue';
 import { ApiRepo } from '@/api/ApiRepo';
 import type { CallOutcome } from '@/api/ApiResponseHandler';
-import { BaseStatusController } from '@/base/BaseStatusController';
 import type { Collection } from '@/entity/Collection';
 import type { Template } from '@/entity/Template';
 import { StringExt } from '@/ext/StringExt';
+import { Controller } from '@/frame/Controller';
 import { Dialogs } from '@/frame/Dialogs';
 import { Nav } from '@/frame/Nav';
 import { NavigatorProvider } from '@/frame/NavigatorProvider';
@@ -14,12 +14,8 @@ import { PageArgs } from './PageArgs';
 
 export const COLLECTION_NOT_THERE = '合集不存在';
 
-/**
- * One collection with its templates; its owner may edit or delete it. Until a first answer has
- * come the page shows the loading face, or the error face with a retry when it failed, never a
- * blank page.
- */
-export class CollectionDetailLogic extends BaseStatusController {
+/** One collection with its templates; its owner may edit or delete it. */
+export class CollectionDetailLogic extends Controller {
   collectionId = 0;
   readonly title = ref('');
   readonly introduction = ref('');
@@ -31,8 +27,6 @@ export class CollectionDetailLogic extends BaseStatusController {
   /** Opened without a usable id: the page is closing and loads nothing. */
   private invalid = false;
   private deleting = false;
-  /** An answer has been shown. Plain: only code reads it. */
-  private loaded = false;
 
   override onInit(): void {
     const id = PageArgs.idParamOrArgument(this.entry);
@@ -54,15 +48,9 @@ export class CollectionDetailLogic extends BaseStatusController {
         this.invalid = true;
         // Gone, as after a delete: the lists that reload on a delete reload now too.
         PageArgs.closeRefused(this.entry, outcome.refused, COLLECTION_NOT_THERE, true);
-        return;
       }
-      // Shown values stay; with none yet the error face offers the retry.
-      if (this.loaded) this.setStatusSuccess();
-      else this.setStatusError();
       return;
     }
-    this.loaded = true;
-    this.setStatusSuccess();
     const c = dto.collection;
     this.isMy.value = dto.isMy ?? false;
     this.title.value = c.title ?? '未命名';
@@ -70,12 +58,6 @@ export class CollectionDetailLogic extends BaseStatusController {
     this.cover.value = c.cover ?? '';
     this.templates.value = (dto.items ?? []).map((i) => i.template);
     this.collection = c;
-  }
-
-  /** The error face's button: the loading face, then the collection again. */
-  override retry(): Promise<void> {
-    this.setStatusLoading();
-    return this.refreshData();
   }
 
   async clickToEdit(): Promise<void> {
