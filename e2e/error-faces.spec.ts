@@ -52,7 +52,6 @@ const PAGES: Array<[string, Record<string, string>, string]> = [
   ['/task/checkin', {}, '/api/task/checkin/overview'],
   ['/task/invite', {}, '/api/invite/list'],
   ['/wallpaper/detail', { id: '1' }, '/api/wallpaper/detail'],
-  ['/wishlist/detail', { id: '1' }, '/api/wishlist/detail'],
 ];
 
 for (const [route, parameters, path] of PAGES) {

@@ -1,8 +1,8 @@
 import { ref, shallowRef } from 'vue';
 import { ApiRepo } from '@/api/ApiRepo';
 import type { CallOutcome } from '@/api/ApiResponseHandler';
-import { BaseStatusController } from '@/base/BaseStatusController';
 import type { Template } from '@/entity/Template';
+import { Controller } from '@/frame/Controller';
 import { Nav } from '@/frame/Nav';
 import { Tip } from '@/frame/Tip';
 import { UnifyLoading } from '@/frame/UnifyLoading';
@@ -10,20 +10,14 @@ import { PageArgs } from '@/page/collection/PageArgs';
 
 export const WISH_NOT_THERE = '心愿不存在';
 
-/**
- * One wish: its text, whether it was answered, and the template bound to it. Until a first answer
- * has come the page shows the loading face, or the error face with a retry when it failed, never
- * two empty rows.
- */
-export class WishlistDetailLogic extends BaseStatusController {
+/** One wish: its text, whether it was answered, and the template bound to it. */
+export class WishlistDetailLogic extends Controller {
   id = 0;
   readonly contentText = ref('');
   readonly statusText = ref('');
   readonly hasTemplate = ref(false);
   readonly template = shallowRef<Template | null>(null);
   private invalid = false;
-  /** An answer has been shown. Plain: only code reads it. */
-  private loaded = false;
   /** A delete is on its way: a second tap would only hear that the wish is gone. */
   private deleting = false;
 
@@ -55,26 +49,14 @@ export class WishlistDetailLogic extends BaseStatusController {
       if (PageArgs.isNotThere(outcome.refused) && !this.invalid) {
         this.invalid = true;
         PageArgs.closeRefused(this.entry, outcome.refused, WISH_NOT_THERE);
-        return;
       }
-      // Shown values stay; with none yet the error face offers the retry.
-      if (this.loaded) this.setStatusSuccess();
-      else this.setStatusError();
       return;
     }
-    this.loaded = true;
-    this.setStatusSuccess();
     this.contentText.value = dto.wishlist.content ?? '未填写';
     // Only the status is shown, never the reply's own text.
     this.statusText.value = dto.wishlist._parseStatus();
     this.template.value = dto.obj;
     this.hasTemplate.value = dto.obj !== null;
-  }
-
-  /** The error face's button: the loading face, then the wish again. */
-  override retry(): Promise<void> {
-    this.setStatusLoading();
-    return this._loadData();
   }
 
   /** No confirmation: a true answer closes the page with true. */
