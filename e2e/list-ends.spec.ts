@@ -432,3 +432,19 @@ for (const name of ['history', 'wishes', 'my recommendations']) test(`${name}: a
   expect(await pagesAsked(history)).toEqual([1, 1, 2]);
   expect(problems.take().every((p) => p.includes('Failed to load resource'))).toBe(true);
 });
+
+test('the topic grid: a retry from the error face asks for page 1 once', async ({ page, problems }) => {
+  const topics: ListCase = { name: 'topics', path: '/api/topic/list', pages: 1, open: (p) => navigate(p, '/topic/list') };
+  await start(page);
+  const inFlight = countRequests(page);
+  await control(ORIGINS.app, 'override', { path: topics.path, status: 500 });
+  await clear(ORIGINS.app, 'log');
+  const grid = await topics.open(page);
+  const face = grid.locator('.load-status--face[data-status="error"]');
+  await face.getByRole('button', { name: '点击重试' }).click();
+  await expect(grid.getByTestId('topic-tile').first()).toBeVisible();
+  // Whatever the grid that came back asks by itself has been sent once nothing is on its way.
+  expect(await settle(page, inFlight)).toBe(true);
+  expect(await pagesAsked(topics)).toEqual([1, 1]);
+  expect(problems.take().every((p) => p.includes('Failed to load resource'))).toBe(true);
+});

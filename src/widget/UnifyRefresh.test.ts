@@ -7,6 +7,7 @@ import { BasePaginationController } from '@/base/BasePaginationController';
 import { LoadStatus } from '@/base/LoadStatus';
 import { PaginationDto } from '@/dto/PaginationDto';
 import PagedListPage from './PagedListPage.vue';
+import RefreshListPage from './RefreshListPage.vue';
 import UnifyRefresh from './UnifyRefresh.vue';
 
 const mounted: VueWrapper[] = [];
@@ -174,6 +175,40 @@ describe('a paged list page', () => {
     await vi.waitFor(() => expect(w.findAll('.row').length).toBe(1));
     for (let i = 0; i < 5; i++) await flushPromises();
     expect([c.asked, c.items.value.length, c.listState.value]).toEqual([[1], 20, 'idle']);
+  });
+
+  // A grid without load-more (the topics) pulls with its refresh and starts with its start.
+  it.each([
+    ['with its start, asks page 1 once', true, [1]],
+    ['with only its refresh, asks page 1 again when the grid comes back', false, [1, 1]],
+  ])('without load-more, a retry from the error face %s', async (_n, withStart, want) => {
+    const c = listOf(27);
+    c.fail.add(1);
+    const w = mount(
+      {
+        render: () =>
+          h(
+            RefreshListPage,
+            {
+              title: 't',
+              status: c.loadStatus.value,
+              errorText: null,
+              onRetry: () => c.refreshData(),
+              onRefresh: () => c.refreshData(),
+              onStart: withStart ? () => c.startData() : null,
+            },
+            { default: () => h('div', { class: 'row' }, 'row') },
+          ),
+      },
+      { attachTo: document.body },
+    );
+    mounted.push(w);
+    await vi.waitFor(() => expect(w.find('.load-status--face[data-status="error"]').exists()).toBe(true));
+    c.asked.length = 0;
+    await w.find('.load-status--face .van-button').trigger('click');
+    await vi.waitFor(() => expect(w.findAll('.row').length).toBe(1));
+    for (let i = 0; i < 5; i++) await flushPromises();
+    expect([c.asked, c.items.value.length, w.find('.van-list').exists()]).toEqual([want, 20, false]);
   });
 
   it('a retry through the loading face sends page 1 once', async () => {

@@ -4,7 +4,7 @@ import { LoadStatus } from '@/base/LoadStatus';
 import { CreateCollectionReqDto } from '@/dto/request/CreateCollectionReqDto';
 import { Nav } from '@/frame/Nav';
 import { CollectionAddLogic } from './CollectionAddLogic';
-import { openPage, startPagesHarness, type PagesHarness } from './testing/collectionPagesHarness';
+import { OWNER_PHONE, openPage, startPagesHarness, type PagesHarness } from './testing/collectionPagesHarness';
 
 let h: PagesHarness;
 beforeAll(async () => {
@@ -46,6 +46,31 @@ describe('CollectionAddLogic', () => {
     expect(h.tips).toEqual(['保存成功']);
     await expect(result).resolves.toBe(false);
     expect(await holding(3)).toEqual([]);
+  });
+
+  it('a collection on a page not yet loaded keeps the template: saving loads every page first', async () => {
+    await h.api.control('grow', { phone: OWNER_PHONE, list: 'collections', count: 25 });
+    const all = async () => [...(await ApiRepo.collectionMyWithTemplate(21, 1))!.items, ...(await ApiRepo.collectionMyWithTemplate(21, 2))!.items];
+    const before = (await all()).filter((d) => d.hasObj).map((d) => d.collection.id);
+    const { logic, result } = await opened(21);
+    // The collection that holds it is on the second page, which has not been asked for.
+    expect([logic.items.value.length, logic.items.value.some((d) => d.hasObj), before.length]).toEqual([20, false, 1]);
+    await logic.clickToSave();
+    expect((await h.sent('/api/collection/update-obj')).map((r) => r.body)).toEqual([{ collectionIds: before, templateId: 21 }]);
+    expect((await all()).filter((d) => d.hasObj).map((d) => d.collection.id)).toEqual(before);
+    await expect(result).resolves.toBe(true);
+  });
+
+  it.each([
+    ['its list fails to load', async () => h.api.override('/api/collection/with-obj', { status: 500 })],
+    ['the page has closed meanwhile', async () => Nav.closeEntry(Nav.top)],
+  ])('a save whose list is not all there sends nothing when %s', async (_n, meanwhile) => {
+    await h.api.override('/api/collection/with-obj', { status: 500 });
+    const { logic } = await opened(1);
+    expect(logic.loadStatus.value).toBe(LoadStatus.error);
+    await meanwhile();
+    await logic.clickToSave();
+    expect([await h.sent('/api/collection/update-obj'), h.tips, await holding(1)]).toEqual([[], [], [1]]);
   });
 
   it.each([

@@ -12,6 +12,8 @@ export class CollectionAddLogic extends BasePaginationController<CollectionDto> 
   templateId = 0;
   /** Opened without a template id: the page is closing and loads nothing. */
   private invalid = false;
+  /** Plain: only code reads it. */
+  private closed = false;
 
   override onInit(): void {
     super.onInit();
@@ -35,7 +37,18 @@ export class CollectionAddLogic extends BasePaginationController<CollectionDto> 
     this.items.value = this.items.value.map((d) => (d === dto ? new CollectionDto({ ...d, hasObj: checked }) : d));
   }
 
+  override onClose(): void {
+    this.closed = true;
+    super.onClose();
+  }
+
   async clickToSave(): Promise<void> {
+    // The ids sent replace the template's collections, so a collection on a page not yet loaded
+    // would lose it: every page is loaded first. A failed page (its toast shown) sends nothing.
+    while (this.listState.value !== 'end') {
+      if ((await this.loadMoreData()) === 'fail' || this.closed) return;
+    }
+    if (this.closed) return;
     const ids: number[] = [];
     for (const d of this.items.value) {
       if (d.hasObj === true && d.collection.id !== null) ids.push(d.collection.id);

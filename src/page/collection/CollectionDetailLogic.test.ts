@@ -57,6 +57,12 @@ describe('CollectionDetailLogic load', () => {
     expect(shown(logic)).toEqual(before);
   });
 
+  it('a collection the server does not know closes the page with true, as a delete does, so the list behind reloads', async () => {
+    const { result } = await opened({ arguments: 999999 });
+    await expect(result).resolves.toBe(true);
+    expect(h.stack()).toEqual(['/home']);
+  });
+
   it.each([
     ['a non-decimal id parameter', { parameters: { id: '0x1f' } }],
     ['a fractional id parameter', { parameters: { id: '1.0' } }],

@@ -46,7 +46,8 @@ export class CollectionDetailLogic extends Controller {
     if (!dto) {
       if (PageArgs.isNotThere(outcome.refused) && !this.invalid) {
         this.invalid = true;
-        PageArgs.closeRefused(this.entry, outcome.refused, COLLECTION_NOT_THERE);
+        // Gone, as after a delete: the lists that reload on a delete reload now too.
+        PageArgs.closeRefused(this.entry, outcome.refused, COLLECTION_NOT_THERE, true);
       }
       return;
     }

@@ -51,11 +51,11 @@ export class PageArgs {
 
   /**
    * After the server said the id is not there: its own message was shown as a toast by the call;
-   * when it gave none, the page's text is shown. Then the page closes.
+   * when it gave none, the page's text is shown. Then the page closes, with `result` for its opener.
    */
-  static closeRefused(entry: RouteEntry | null, refused: { code: number | null; message: string | null }, notThere: string): void {
+  static closeRefused(entry: RouteEntry | null, refused: { code: number | null; message: string | null }, notThere: string, result?: unknown): void {
     log.e(`${entry?.name ?? 'page'}: the server refused the id (${refused.code})`);
     if (!refused.message?.trim()) Tip.show(notThere);
-    void Promise.resolve().then(() => Nav.closeEntry(entry));
+    void Promise.resolve().then(() => Nav.closeEntry(entry, result));
   }
 }

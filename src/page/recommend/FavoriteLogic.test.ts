@@ -8,6 +8,7 @@ import { eventBus } from '@/frame/eventBus';
 import { HeadlessHost } from '@/frame/HeadlessHost';
 import { Nav } from '@/frame/Nav';
 import { Tip } from '@/frame/Tip';
+import { UnifyLoading } from '@/frame/UnifyLoading';
 import { TabExploreLogic } from '@/page/home/tab_explore/TabExploreLogic';
 import { Routers } from '@/router/Routers';
 import { deferred, flush, makeRecommend, pageOf } from './testing/catalogueFixtures';
@@ -85,6 +86,21 @@ describe('deleting a recommendation', () => {
     await flush();
     stop();
     expect([remove.mock.calls.length, shownIds(logic), toasts, events, explore.mock.calls.length]).toEqual([asked, [1, 2], [], [], 0]);
+  });
+
+  it('a delete on its way stands under a masked overlay and holds the back key; a second delete meanwhile asks and sends nothing', async () => {
+    const d = deferred<boolean | null>();
+    const remove = vi.spyOn(ApiRepo, 'recommendRemove').mockReturnValue(d.promise);
+    const { logic } = await opened([1, 2]);
+    const done = logic.clickRemove(0);
+    host.press(true);
+    await flush();
+    expect([{ ...UnifyLoading.state }, logic.handleBack()]).toEqual([{ visible: true, mask: true, status: '处理中...' }, true]);
+    await logic.clickRemove(0);
+    expect(host.topDialog).toBeFalsy();
+    d.resolve(true);
+    await done;
+    expect([remove.mock.calls.length, toasts, shownIds(logic), UnifyLoading.state.visible, logic.handleBack()]).toEqual([1, ['已删除'], [2], false, false]);
   });
 
   it('deleting the only one shows the empty face', async () => {

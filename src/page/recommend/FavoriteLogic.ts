@@ -9,6 +9,7 @@ import { Dialogs } from '@/frame/Dialogs';
 import { eventBus, type Unsubscribe } from '@/frame/eventBus';
 import { log } from '@/frame/logger';
 import { Tip } from '@/frame/Tip';
+import { UnifyLoading } from '@/frame/UnifyLoading';
 
 /**
  * The signed-in user's own recommendations. It reloads when a favourite changes (the detail page
@@ -16,6 +17,8 @@ import { Tip } from '@/frame/Tip';
  */
 export class FavoriteLogic extends BasePaginationController<RecommendDto> {
   private favoriteSub: Unsubscribe | null = null;
+  /** A delete is on its way. Plain: only code reads it. */
+  private deleting = false;
 
   override loadPage(page: number): Promise<PaginationDto<RecommendDto> | null> {
     return ApiRepo.recommendMyList(page);
@@ -35,18 +38,35 @@ export class FavoriteLogic extends BasePaginationController<RecommendDto> {
     super.onClose();
   }
 
+  /**
+   * The back key while a delete is on its way is held: the page closes only after the answer, so
+   * its toast and the list's change are seen.
+   */
+  handleBack(): boolean {
+    return this.deleting;
+  }
+
   /** Asks first; the chosen recommendation is the one deleted even if the list changes meanwhile. */
   async clickRemove(index: number): Promise<void> {
     const chosen = this.getItem(index);
-    if (!chosen) return;
+    if (!chosen || this.deleting) return;
     const ok = await Dialogs.confirm({ title: '提示', message: StringExt.paddingEnd('确定删除此推荐吗?🤔'), ok: '删除', cancel: '取消' });
     if (ok !== true) return;
     await this.remove(chosen);
   }
 
   private async remove(chosen: RecommendDto): Promise<void> {
+    if (this.deleting) return;
     const id = chosen.recommend.id;
-    const done = await ApiRepo.recommendRemove(id);
+    // Masked while it runs: the item stays until the answer, and a second delete of it meanwhile
+    // would only hear that it is gone.
+    this.deleting = true;
+    let done: boolean | null;
+    try {
+      done = await UnifyLoading.during('处理中...', () => ApiRepo.recommendRemove(id));
+    } finally {
+      this.deleting = false;
+    }
     if (done !== true) return;
     eventBus.fire(new EventRefreshRecommend());
     Tip.show('已删除');
