@@ -3,7 +3,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, waitForStart } from './fixtures';
-import { AGREED, control, inspect, seed, session, signedIn } from './helpers';
+import { AGREED, control, holdRequest, inspect, seed, session, signedIn } from './helpers';
 import { ORIGINS } from './ports';
 
 const CODE = '123456';
@@ -120,15 +120,7 @@ test('rename on the profile page; the profile and the mine tab show the new name
   await input.pressSequentially('新的名字');
   await expect(save).toBeEnabled();
   // The save is held on its way: its button turns meanwhile.
-  let arrived!: () => void;
-  const seen = new Promise<void>((r) => (arrived = r));
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/api/user/update', async (route) => {
-    arrived();
-    await held;
-    await route.continue();
-  });
+  const { seen, release } = await holdRequest(page, '**/api/user/update');
   await save.click();
   await seen;
   await expect(save).toHaveClass(/van-button--loading/);
@@ -257,15 +249,7 @@ test('sign-out: while the quit request is on its way the page is masked and keep
   await seedAccount(page, '13700000083');
   await mineTab(page);
   await page.getByTestId('mine-settings').click();
-  let arrived!: () => void;
-  const seen = new Promise<void>((r) => (arrived = r));
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/api/account/quit', async (route) => {
-    arrived();
-    await held;
-    await route.continue();
-  });
+  const { seen, release } = await holdRequest(page, '**/api/account/quit');
   await page.getByTestId('settings-logout').click();
   await dialog(page, '确认退出当前账号吗?').getByRole('button', { name: '确认', exact: true }).click();
   await seen;

@@ -4,7 +4,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from '@playwright/test';
 import { test, expect, waitForStart } from './fixtures';
-import { control, inspect, signedIn } from './helpers';
+import { control, holdRequest, inspect, signedIn } from './helpers';
 import { ORIGINS } from './ports';
 
 const STATIC_BUCKET = 'orvane-static';
@@ -174,20 +174,6 @@ test('a wish: submitted, listed as "已提交", answered by the makers, shown as
   await expect(top(page)).toHaveAttribute('data-route', '/wishlist/list');
   await expect(top(page).locator('.load-status--face')).toContainText('没有数据哦~');
 });
-
-/** Holds requests matching `pattern` until `release()`; `seen` settles when the first has arrived. */
-async function holdRequest(page: Page, pattern: string): Promise<{ seen: Promise<void>; release: () => void }> {
-  let arrived!: () => void;
-  const seen = new Promise<void>((r) => (arrived = r));
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(pattern, async (route) => {
-    arrived();
-    await held;
-    await route.continue();
-  });
-  return { seen, release };
-}
 
 /** The back key, then a turn of the page's event loop (a page that was to go has gone by then); answers the stack. */
 function backThenStack(page: Page): Promise<string[]> {

@@ -81,3 +81,17 @@ export function solidPicture(width: number, height: number, colour: string): Buf
   ctx.fillRect(0, 0, width, height);
   return c.toBuffer('image/png');
 }
+
+/** Holds requests matching `pattern` until `release()`; `seen` settles when the first has arrived. */
+export async function holdRequest(page: Page, pattern: string): Promise<{ seen: Promise<void>; release: () => void }> {
+  let arrived!: () => void;
+  const seen = new Promise<void>((r) => (arrived = r));
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(pattern, async (route) => {
+    arrived();
+    await held;
+    await route.continue();
+  });
+  return { seen, release };
+}

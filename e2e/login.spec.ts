@@ -1,6 +1,6 @@
 import { test, expect, waitForStart } from './fixtures';
 import type { Page } from '@playwright/test';
-import { control, seed, session } from './helpers';
+import { control, holdRequest, seed, session } from './helpers';
 import { ORIGINS } from './ports';
 
 const APP = ORIGINS.app;
@@ -111,22 +111,10 @@ test('the resend counter counts by the clock: 40 s with the phone asleep leave 2
 });
 
 test('a slow SMS peer: the code button and then the sign-in button turn while their requests are on their way', async ({ page }) => {
-  const hold = async (pattern: string): Promise<{ seen: Promise<void>; release: () => void }> => {
-    let arrived!: () => void;
-    const seen = new Promise<void>((r) => (arrived = r));
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    await page.route(pattern, async (route) => {
-      arrived();
-      await held;
-      await route.continue();
-    });
-    return { seen, release };
-  };
   await startAndOpenGated(page);
   await page.getByTestId('login-page').getByTestId('agreement-box').click();
   await typeInto(page, 'login-phone', '13800000001');
-  const code = await hold('**/api/auth/verify-code');
+  const code = await holdRequest(page, '**/api/auth/verify-code');
   await page.getByTestId('login-get-code').click();
   await code.seen;
   await expect(page.getByTestId('login-get-code')).toHaveClass(/van-button--loading/);
@@ -135,7 +123,7 @@ test('a slow SMS peer: the code button and then the sign-in button turn while th
   await expect(page.getByTestId('login-get-code')).not.toHaveClass(/van-button--loading/);
 
   await typeInto(page, 'login-code', CODE);
-  const login = await hold('**/api/auth/login-by-sms');
+  const login = await holdRequest(page, '**/api/auth/login-by-sms');
   await page.getByTestId('login-submit').click();
   await login.seen;
   await expect(page.getByTestId('login-submit')).toHaveClass(/van-button--loading/);

@@ -2,7 +2,7 @@
 // the stand-in's gateway; the gateway's notify marks the order paid on the app server.
 import type { Page } from '@playwright/test';
 import { test, expect, waitForStart } from './fixtures';
-import { control, inspect, platformConfig, signedIn as signedInAs } from './helpers';
+import { control, holdRequest, inspect, platformConfig, signedIn as signedInAs } from './helpers';
 import { ORIGINS } from './ports';
 
 interface Order {
@@ -159,15 +159,7 @@ test('coupons: while a slow server makes the order, the pressed pack\'s button t
   await mineTab(page);
   await page.getByText('祝福券', { exact: true }).first().click();
   await expect(page.getByTestId('coin-pack').nth(1)).toContainText('¥15');
-  let arrived!: () => void;
-  const seen = new Promise<void>((r) => (arrived = r));
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/api/order/create', async (route) => {
-    arrived();
-    await held;
-    await route.continue();
-  });
+  const { seen, release } = await holdRequest(page, '**/api/order/create');
   await page.getByTestId('coin-pack').nth(1).getByRole('button').click();
   await seen;
   await expect(page.getByTestId('coin-pack').nth(1).getByRole('button')).toHaveClass(/van-button--loading/);
