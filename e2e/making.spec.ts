@@ -316,6 +316,16 @@ async function pickPhoto(page: Page): Promise<void> {
   await expect(page.locator('.zoomable-photo__img')).toBeVisible();
 }
 
+/** Signed in as `phone`, from home to the result page of a picture made with a photo. */
+async function toResultPage(page: Page, phone: string): Promise<void> {
+  await startAtHome(page, phone);
+  await openDetail(page);
+  await makeToDraw(page, true);
+  await pickPhoto(page);
+  await page.getByTestId('draw-make').click();
+  await expect(topRoute(page)).toHaveAttribute('data-route', '/template/result');
+}
+
 async function archiveRequests(): Promise<number> {
   const { requests } = (await inspect(STATIC, 'static/requests')) as { requests: string[] };
   return requests.filter((p) => p.endsWith(`/template/${TEMPLATE}/archive.zip`)).length;
@@ -360,12 +370,7 @@ test('the back key during the download leaves with its overlay: the page below a
 
 test("a member's picture is not locked and each save records the use", async ({ page }) => {
   test.setTimeout(60_000);
-  await startAtHome(page, MEMBER);
-  await openDetail(page);
-  await makeToDraw(page, true);
-  await pickPhoto(page);
-  await page.getByTestId('draw-make').click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/template/result');
+  await toResultPage(page, MEMBER);
   await expect(page.getByTestId('result-lock')).toHaveCount(0);
   await expect(page.getByTestId('result-vip-tip')).toHaveText(/您是月度会员，此模板可无限制使用✨/);
   const downloading = page.waitForEvent('download');
@@ -408,12 +413,7 @@ test('an archive with a wrong password opens nothing and leaves the button usabl
 
 test('the back key while a coupon is spent keeps the result page until the picture is saved', async ({ page }) => {
   test.setTimeout(60_000);
-  await startAtHome(page, PHONE);
-  await openDetail(page);
-  await makeToDraw(page, true);
-  await pickPhoto(page);
-  await page.getByTestId('draw-make').click();
-  await expect(topRoute(page)).toHaveAttribute('data-route', '/template/result');
+  await toResultPage(page, PHONE);
   // The spend is answered late, long after the back key.
   await control(APP, 'faults', { kind: 'slow', delayMs: 8000, match: '^/api/coin/consume$' });
   try {
