@@ -94,6 +94,16 @@ function filled(logic: LoginLogic | RevertLogic, phone = '13800000001', code = '
   logic.agreed.value = agreed;
 }
 
+/** The sign-in page, filled in, whose code request has been answered: its counter runs. */
+async function codeSent(): Promise<LoginLogic> {
+  const { logic } = openLogin();
+  filled(logic);
+  const sent = logic.handleGetCode();
+  smsAnswers[0].resolve(new SmsDto(0));
+  await sent;
+  return logic;
+}
+
 function auth(name: string | null, avatar: string | null): AuthLoginDto {
   return AuthLoginDto.fromJson({ userDto: { user: { id: 5, name, avatar, phone: '13800000001' } }, token: { accessToken: 'tok-5' } });
 }
@@ -140,11 +150,7 @@ describe('guards', () => {
 
 describe('code request and counter', () => {
   it('sends scene 0; labels read 60 at once, 59 after 1 s, 1 at 59 s and the plain label at 60 s', async () => {
-    const { logic } = openLogin();
-    filled(logic);
-    const sent = logic.handleGetCode();
-    smsAnswers[0].resolve(new SmsDto(0));
-    await sent;
+    const logic = await codeSent();
     expect(smsCalls).toEqual([['13800000001', 0]]);
     expect(toasts).toEqual(['验证码已发送']);
     const seen: Array<[string, boolean]> = [[logic.codeLabel.value, logic.codeEnabled.value]];
@@ -162,11 +168,7 @@ describe('code request and counter', () => {
   });
 
   it('counts by the clock: ticks held back while the phone slept end the wait on time', async () => {
-    const { logic } = openLogin();
-    filled(logic);
-    const sent = logic.handleGetCode();
-    smsAnswers[0].resolve(new SmsDto(0));
-    await sent;
+    const logic = await codeSent();
     // 40 s pass with no tick (the app in the background), then the ticks come again.
     vi.setSystemTime(Date.now() + 40_000);
     await vi.advanceTimersByTimeAsync(1000);
@@ -179,11 +181,7 @@ describe('code request and counter', () => {
   });
 
   it('a tap during the countdown sends nothing; after it, a tap sends again', async () => {
-    const { logic } = openLogin();
-    filled(logic);
-    const first = logic.handleGetCode();
-    smsAnswers[0].resolve(new SmsDto(0));
-    await first;
+    const logic = await codeSent();
     await vi.advanceTimersByTimeAsync(30_000);
     await logic.handleGetCode();
     expect(smsCalls).toHaveLength(1);
@@ -206,11 +204,7 @@ describe('code request and counter', () => {
   });
 
   it('leaving the page stops the countdown', async () => {
-    const { logic } = openLogin();
-    filled(logic);
-    const sent = logic.handleGetCode();
-    smsAnswers[0].resolve(new SmsDto(0));
-    await sent;
+    const logic = await codeSent();
     Nav.back();
     await flush();
     expect(vi.getTimerCount()).toBe(0);
