@@ -194,6 +194,21 @@ describe('rename', () => {
     expect(logic.items.value[0].cloudObject.originName).toBe(stored);
   });
 
+  it('shows the new name when a slow refresh replaced the list while the name was typed', async () => {
+    const { logic } = open();
+    await withPictures(logic, ['a.jpg', 'b.jpg']);
+    const item = logic.items.value.find((x) => x.cloudObject.originName === 'b.jpg')!;
+    const p = logic.clickToEditName(item);
+    await vi.waitFor(() => expect(host.topDialog).toBeDefined());
+    // The refresh's page lands under the dialog: the same pictures, as new objects.
+    await logic.refreshData();
+    expect(logic.items.value).not.toContain(item);
+    host.press('c');
+    await p;
+    expect(toasts.at(-1)).toBe('已修改');
+    expect(logic.items.value.map((x) => x.cloudObject.originName).sort()).toEqual(['a.jpg', 'c.jpg']);
+  });
+
   it.each([
     ['cancelled', undefined, null],
     ['refused by the server', 'new', { code: 200, message: null, data: false }],

@@ -168,8 +168,11 @@ export class CloudLogic extends BasePaginationController<CloudObjectDto> {
     const ok = await ApiRepo.cloudUpdate(item.cloudObject.id, name);
     if (ok !== true) return;
     Tip.show('已修改');
-    const renamed = new CloudObjectDto({ cloudObject: new CloudObject({ ...item.cloudObject, originName: name }), coverPath: item.coverPath });
-    this.items.value = this.items.value.map((x) => (x === item ? renamed : x));
+    // By id: a refresh may have replaced the list while the name was typed.
+    const id = item.cloudObject.id;
+    this.items.value = this.items.value.map((x) =>
+      x.cloudObject.id === id ? new CloudObjectDto({ cloudObject: new CloudObject({ ...x.cloudObject, originName: name }), coverPath: x.coverPath }) : x,
+    );
   }
 
   async clickToDelete(item: CloudObjectDto): Promise<void> {
