@@ -139,8 +139,8 @@ export class ApiRepo {
   static collectionUpdate(collectionId: number, record: CreateCollectionReqDto) {
     return H.handle(ApiRepo._restClient.collectionUpdate(collectionId, record));
   }
-  static collectionDelete(collectionId: number) {
-    return H.handle(ApiRepo._restClient.collectionDelete(id(collectionId)));
+  static collectionDelete(collectionId: number, outcome?: CallOutcome) {
+    return H.handle(ApiRepo._restClient.collectionDelete(id(collectionId)), false, outcome);
   }
   static collectionDetail(collectionId: number, outcome?: CallOutcome) {
     return H.handle(ApiRepo._restClient.collectionDetail(collectionId), false, outcome);
@@ -162,8 +162,8 @@ export class ApiRepo {
   static wishlistCreate(record: CreateWishlistReqDto) {
     return H.handle(ApiRepo._restClient.wishlistCreate(record));
   }
-  static wishlistDelete(wishId: number) {
-    return H.handle(ApiRepo._restClient.wishlistDelete(id(wishId)));
+  static wishlistDelete(wishId: number, outcome?: CallOutcome) {
+    return H.handle(ApiRepo._restClient.wishlistDelete(id(wishId)), false, outcome);
   }
   static wishlistDetail(wishId: number, outcome?: CallOutcome) {
     return H.handle(ApiRepo._restClient.wishlistDetail(wishId), false, outcome);
