@@ -244,8 +244,8 @@ export class ApiRepo {
   static cloudList(page: number) {
     return H.handleNew(ApiRepo._restClient.cloudList(page));
   }
-  static cloudRemove(objectId: number) {
-    return H.handleNew(ApiRepo._restClient.cloudRemove(id(objectId)));
+  static cloudRemove(objectId: number, outcome?: CallOutcome) {
+    return H.handleNew(ApiRepo._restClient.cloudRemove(id(objectId)), outcome);
   }
   static cloudUpdate(objectId: number, originName: string) {
     return H.handleNew(ApiRepo._restClient.cloudUpdate(objectId, new CloudUpdateReqDto({ originName })));

@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
+import { ApiRepo } from '@/api/ApiRepo';
 import { startHarness, type Harness } from '@/api/testing/apiTestHarness';
 import { LoadStatus } from '@/base/LoadStatus';
 import { CloudPickTsf } from '@/dto/CloudPickTsf';
@@ -260,6 +261,18 @@ describe('delete', () => {
     await p;
     await vi.waitFor(() => expect(logic.items.value.map((x) => x.cloudObject.id)).toEqual([2]));
     expect(logic.total.value).toBe(1);
+  });
+
+  it('a picture already gone from the server (an earlier delete whose answer was cut) leaves the list as a delete does', async () => {
+    const { logic } = open();
+    await withPictures(logic, ['a.jpg', 'b.jpg']);
+    const item = logic.items.value.find((x) => x.cloudObject.originName === 'a.jpg')!;
+    expect(await ApiRepo.cloudRemove(item.cloudObject.id)).toBe(true);
+    const p = logic.clickToDelete(item);
+    await answerDialog(true);
+    await p;
+    expect([logic.total.value, logic.items.value.map((x) => x.cloudObject.originName)]).toEqual([1, ['b.jpg']]);
+    expect(toasts).not.toContain('已删除');
   });
 
   it.each([
