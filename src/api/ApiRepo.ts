@@ -130,8 +130,8 @@ export class ApiRepo {
   static addToRecommend(word: string, objId: number) {
     return H.handle(ApiRepo._restClient.addToRecommend(new CreateRecommendReqDto({ objId, word })));
   }
-  static recommendRemove(recommendId: number) {
-    return H.handle(ApiRepo._restClient.recommendDelete(id(recommendId)));
+  static recommendRemove(recommendId: number, outcome?: CallOutcome) {
+    return H.handle(ApiRepo._restClient.recommendDelete(id(recommendId)), false, outcome);
   }
   static collectionCreate(record: CreateCollectionReqDto) {
     return H.handle(ApiRepo._restClient.collectionCreate(record));
