@@ -175,6 +175,35 @@ test('a wish: submitted, listed as "已提交", answered by the makers, shown as
   await expect(top(page).locator('.load-status--face')).toContainText('没有数据哦~');
 });
 
+test('a wish delete whose answer is lost: the next tap closes the page as a delete does and the list shows it gone', async ({ page, problems }) => {
+  await startAtHome(page, '13700000304');
+  await navigate(page, '/wishlist/list');
+  await top(page).getByTestId('wishlist-add').click();
+  await top(page).getByTestId('wishlist-content-input').locator('input').pressSequentially('想要端午主题');
+  await top(page).getByTestId('wishlist-submit').click();
+  await expect(top(page)).toHaveAttribute('data-route', '/wishlist/list');
+  await top(page).getByTestId('wishlist-item').click();
+  await expect(top(page)).toHaveAttribute('data-route', '/wishlist/detail');
+
+  // The server deletes it, but the connection breaks before the answer arrives.
+  let reached = false;
+  await page.route('**/api/wishlist/delete', async (route) => {
+    await route.fetch();
+    reached = true;
+    await route.abort('connectionreset');
+  }, { times: 1 });
+  await top(page).getByTestId('wishlist-delete').click();
+  await expect.poll(() => reached).toBe(true);
+  await expect(page.locator('.unify-loading')).toHaveCount(0);
+  await expect(top(page)).toHaveAttribute('data-route', '/wishlist/detail');
+  expect(problems.take().every((p) => p.includes('Failed to load resource'))).toBe(true);
+
+  await top(page).getByTestId('wishlist-delete').click();
+  await expect(toast(page, '心愿不存在')).toBeVisible();
+  await expect(top(page)).toHaveAttribute('data-route', '/wishlist/list');
+  await expect(top(page).locator('.load-status--face')).toContainText('没有数据哦~');
+});
+
 /** The back key, then a turn of the page's event loop (a page that was to go has gone by then); answers the stack. */
 function backThenStack(page: Page): Promise<string[]> {
   return page.evaluate(async () => {

@@ -130,8 +130,8 @@ export class ApiRepo {
   static addToRecommend(word: string, objId: number) {
     return H.handle(ApiRepo._restClient.addToRecommend(new CreateRecommendReqDto({ objId, word })));
   }
-  static recommendRemove(recommendId: number) {
-    return H.handle(ApiRepo._restClient.recommendDelete(id(recommendId)));
+  static recommendRemove(recommendId: number, outcome?: CallOutcome) {
+    return H.handle(ApiRepo._restClient.recommendDelete(id(recommendId)), false, outcome);
   }
   static collectionCreate(record: CreateCollectionReqDto) {
     return H.handle(ApiRepo._restClient.collectionCreate(record));
@@ -139,8 +139,8 @@ export class ApiRepo {
   static collectionUpdate(collectionId: number, record: CreateCollectionReqDto) {
     return H.handle(ApiRepo._restClient.collectionUpdate(collectionId, record));
   }
-  static collectionDelete(collectionId: number) {
-    return H.handle(ApiRepo._restClient.collectionDelete(id(collectionId)));
+  static collectionDelete(collectionId: number, outcome?: CallOutcome) {
+    return H.handle(ApiRepo._restClient.collectionDelete(id(collectionId)), false, outcome);
   }
   static collectionDetail(collectionId: number, outcome?: CallOutcome) {
     return H.handle(ApiRepo._restClient.collectionDetail(collectionId), false, outcome);
@@ -162,8 +162,8 @@ export class ApiRepo {
   static wishlistCreate(record: CreateWishlistReqDto) {
     return H.handle(ApiRepo._restClient.wishlistCreate(record));
   }
-  static wishlistDelete(wishId: number) {
-    return H.handle(ApiRepo._restClient.wishlistDelete(id(wishId)));
+  static wishlistDelete(wishId: number, outcome?: CallOutcome) {
+    return H.handle(ApiRepo._restClient.wishlistDelete(id(wishId)), false, outcome);
   }
   static wishlistDetail(wishId: number, outcome?: CallOutcome) {
     return H.handle(ApiRepo._restClient.wishlistDetail(wishId), false, outcome);
@@ -244,8 +244,8 @@ export class ApiRepo {
   static cloudList(page: number) {
     return H.handleNew(ApiRepo._restClient.cloudList(page));
   }
-  static cloudRemove(objectId: number) {
-    return H.handleNew(ApiRepo._restClient.cloudRemove(id(objectId)));
+  static cloudRemove(objectId: number, outcome?: CallOutcome) {
+    return H.handleNew(ApiRepo._restClient.cloudRemove(id(objectId)), outcome);
   }
   static cloudUpdate(objectId: number, originName: string) {
     return H.handleNew(ApiRepo._restClient.cloudUpdate(objectId, new CloudUpdateReqDto({ originName })));

@@ -173,6 +173,19 @@ describe('AvatarPickLogic gallery', () => {
     expect(UnifyLoading.state.visible).toBe(false);
   });
 
+  it('a photo picked while the grid failed stays the one ticked after the retry, and "恢复" still brings the start back', async () => {
+    vi.mocked(TesselApiRepo.opList).mockResolvedValueOnce(null);
+    const { logic } = await chooser(A);
+    expect(logic.loadStatus.value).toBe(LoadStatus.error);
+    picker.queue.push({ name: 'me.jpg', bytes });
+    await fromGallery(logic, true);
+    await logic.refreshData();
+    expect(logic.loadStatus.value).toBe(LoadStatus.success);
+    expect(state(logic)).toEqual({ selected: -1, current: 'http://s/up/me.jpg', changed: true });
+    logic.resetAvatar();
+    expect(state(logic)).toEqual({ selected: 0, current: A, changed: false });
+  });
+
   it('a failed upload changes nothing', async () => {
     vi.mocked(UploadManager.uploadAvatar).mockResolvedValue(null);
     const { logic } = await chooser(A);

@@ -47,9 +47,9 @@ export class AvatarPickLogic extends BaseStatusController {
       return;
     }
     this.setStatusSuccess();
-    const i = list.findIndex((e) => e.imageUrl === this.startAvatar);
-    this.startIndex = i;
-    this.selectedIndex.value = i;
+    this.startIndex = list.findIndex((e) => e.imageUrl === this.startAvatar);
+    // A retry after a failed load: the tick follows what was chosen meanwhile (a gallery photo).
+    this.selectedIndex.value = this.changed.value ? list.findIndex((e) => e.imageUrl === this.currentAvatar.value) : this.startIndex;
     this._checkRestore();
   }
 

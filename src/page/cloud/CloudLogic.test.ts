@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
+import { ApiRepo } from '@/api/ApiRepo';
 import { startHarness, type Harness } from '@/api/testing/apiTestHarness';
 import { LoadStatus } from '@/base/LoadStatus';
 import { CloudPickTsf } from '@/dto/CloudPickTsf';
@@ -194,6 +195,21 @@ describe('rename', () => {
     expect(logic.items.value[0].cloudObject.originName).toBe(stored);
   });
 
+  it('shows the new name when a slow refresh replaced the list while the name was typed', async () => {
+    const { logic } = open();
+    await withPictures(logic, ['a.jpg', 'b.jpg']);
+    const item = logic.items.value.find((x) => x.cloudObject.originName === 'b.jpg')!;
+    const p = logic.clickToEditName(item);
+    await vi.waitFor(() => expect(host.topDialog).toBeDefined());
+    // The refresh's page lands under the dialog: the same pictures, as new objects.
+    await logic.refreshData();
+    expect(logic.items.value).not.toContain(item);
+    host.press('c');
+    await p;
+    expect(toasts.at(-1)).toBe('已修改');
+    expect(logic.items.value.map((x) => x.cloudObject.originName).sort()).toEqual(['a.jpg', 'c.jpg']);
+  });
+
   it.each([
     ['cancelled', undefined, null],
     ['refused by the server', 'new', { code: 200, message: null, data: false }],
@@ -245,6 +261,18 @@ describe('delete', () => {
     await p;
     await vi.waitFor(() => expect(logic.items.value.map((x) => x.cloudObject.id)).toEqual([2]));
     expect(logic.total.value).toBe(1);
+  });
+
+  it('a picture already gone from the server (an earlier delete whose answer was cut) leaves the list as a delete does', async () => {
+    const { logic } = open();
+    await withPictures(logic, ['a.jpg', 'b.jpg']);
+    const item = logic.items.value.find((x) => x.cloudObject.originName === 'a.jpg')!;
+    expect(await ApiRepo.cloudRemove(item.cloudObject.id)).toBe(true);
+    const p = logic.clickToDelete(item);
+    await answerDialog(true);
+    await p;
+    expect([logic.total.value, logic.items.value.map((x) => x.cloudObject.originName)]).toEqual([1, ['b.jpg']]);
+    expect(toasts).not.toContain('已删除');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { filesize } from 'filesize';
 import { ApiRepo } from '@/api/ApiRepo';
+import type { CallOutcome } from '@/api/ApiResponseHandler';
 import { BasePaginationController } from '@/base/BasePaginationController';
 import type { PaginationDto } from '@/dto/PaginationDto';
 import { CloudObjectDto } from '@/dto/CloudObjectDto';
@@ -14,6 +15,7 @@ import { Tip } from '@/frame/Tip';
 import { UnifyLoading } from '@/frame/UnifyLoading';
 import { CloudManager } from '@/manager/CloudManager';
 import { extensionOf, keyExtension } from '@/manager/StorageKeyUtils';
+import { PageArgs } from '@/page/collection/PageArgs';
 import { isSafeSegment } from '@/platform/files';
 import { imagePicker, type PickedImage } from '@/platform/imagePicker';
 import { FileUtils } from '@/util/FileUtils';
@@ -168,19 +170,25 @@ export class CloudLogic extends BasePaginationController<CloudObjectDto> {
     const ok = await ApiRepo.cloudUpdate(item.cloudObject.id, name);
     if (ok !== true) return;
     Tip.show('已修改');
-    const renamed = new CloudObjectDto({ cloudObject: new CloudObject({ ...item.cloudObject, originName: name }), coverPath: item.coverPath });
-    this.items.value = this.items.value.map((x) => (x === item ? renamed : x));
+    // By id: a refresh may have replaced the list while the name was typed.
+    const id = item.cloudObject.id;
+    this.items.value = this.items.value.map((x) =>
+      x.cloudObject.id === id ? new CloudObjectDto({ cloudObject: new CloudObject({ ...x.cloudObject, originName: name }), coverPath: x.coverPath }) : x,
+    );
   }
 
   async clickToDelete(item: CloudObjectDto): Promise<void> {
     if (!NavigatorProvider.navigatorContext) return;
     const sure = await Dialogs.confirm({ title: '删除确认', message: '\n删除将无法恢复，确认删除吗?', ok: '删除', cancel: '取消' });
     if (sure !== true) return;
-    const ok = await ApiRepo.cloudRemove(item.cloudObject.id);
-    if (ok !== true) return;
+    const outcome: CallOutcome = {};
+    const ok = await ApiRepo.cloudRemove(item.cloudObject.id, outcome);
+    // Already gone (an earlier delete whose answer was lost; the server's word was shown): it leaves the list too.
+    const gone = ok !== true && PageArgs.isNotThere(outcome.refused);
+    if (ok !== true && !gone) return;
     // By id: a refresh may have replaced the list while the question was up.
     this.removeLoaded((x) => x.cloudObject.id === item.cloudObject.id);
-    Tip.show('已删除');
+    if (!gone) Tip.show('已删除');
     if (this.items.value.length === 0) void this.refreshData();
   }
 

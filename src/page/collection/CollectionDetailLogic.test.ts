@@ -105,6 +105,14 @@ describe('CollectionDetailLogic actions', () => {
     expect([h.tips, h.stack(), logic.handleBack(), UnifyLoading.state.visible]).toEqual([[], ['/home', '/collection/detail'], false, false]);
   });
 
+  it('a collection already gone from the server (an earlier delete whose answer was cut) closes as a delete does', async () => {
+    const { logic, result } = await opened({ arguments: 2 });
+    expect(await ApiRepo.collectionDelete(2)).toBe(true);
+    await confirmDelete(logic, true);
+    await expect(result).resolves.toBe(true);
+    expect(h.stack()).toEqual(['/home']);
+  });
+
   it('a delete on its way stands under a masked overlay and holds the back key until its answer', async () => {
     const { logic, result } = await opened({ arguments: 2 });
     let answer!: (v: boolean) => void;

@@ -80,10 +80,17 @@ export class CollectionDetailLogic extends Controller {
     if (ok !== true || !this.collection) return;
     this.deleting = true;
     let r: boolean | null;
+    const outcome: CallOutcome = {};
     try {
-      r = await UnifyLoading.during('处理中...', () => ApiRepo.collectionDelete(this.collectionId));
+      r = await UnifyLoading.during('处理中...', () => ApiRepo.collectionDelete(this.collectionId, outcome));
     } finally {
       this.deleting = false;
+    }
+    // Already gone (an earlier delete whose answer was lost): closes as a delete does.
+    if (r !== true && PageArgs.isNotThere(outcome.refused) && !this.invalid) {
+      this.invalid = true;
+      PageArgs.closeRefused(this.entry, outcome.refused, COLLECTION_NOT_THERE, true);
+      return;
     }
     if (r !== true) return;
     Tip.show('已删除合集');

@@ -65,7 +65,7 @@ describe('deleting a recommendation', () => {
     host.press(true);
     await done;
     await flush();
-    expect(remove).toHaveBeenCalledWith(2);
+    expect(remove.mock.calls.map((c) => c[0])).toEqual([2]);
     expect([shownIds(logic), toasts, logic.loadStatus.value]).toEqual([[1, 3], ['已删除'], LoadStatus.success]);
     expect(explore.mock.calls.map((c) => c[0])).toEqual([1]);
   });
@@ -103,6 +103,19 @@ describe('deleting a recommendation', () => {
     expect([remove.mock.calls.length, toasts, shownIds(logic), UnifyLoading.state.visible, logic.handleBack()]).toEqual([1, ['已删除'], [2], false, false]);
   });
 
+  it('one already gone from the server (an earlier delete whose answer was cut) leaves the list as a delete does', async () => {
+    vi.spyOn(ApiRepo, 'recommendRemove').mockImplementation(async (_id, outcome) => {
+      if (outcome) outcome.refused = { code: 4040, message: '推荐不存在' };
+      return null;
+    });
+    const { logic, explore } = await opened([1, 2]);
+    const done = logic.clickRemove(0);
+    host.press(true);
+    await done;
+    await flush();
+    expect([shownIds(logic), toasts, explore.mock.calls.map((c) => c[0])]).toEqual([[2], [], [1]]);
+  });
+
   it('deleting the only one shows the empty face', async () => {
     vi.spyOn(ApiRepo, 'recommendRemove').mockResolvedValue(true);
     const { logic } = await opened([7]);
@@ -126,7 +139,7 @@ describe('deleting a recommendation', () => {
     await flush();
     d.resolve(true);
     await done;
-    expect(remove).toHaveBeenCalledWith(2);
+    expect(remove.mock.calls.map((c) => c[0])).toEqual([2]);
     expect(shownIds(logic)).toEqual(want);
   });
 });

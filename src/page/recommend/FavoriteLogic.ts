@@ -1,4 +1,5 @@
 import { ApiRepo } from '@/api/ApiRepo';
+import type { CallOutcome } from '@/api/ApiResponseHandler';
 import { BasePaginationController } from '@/base/BasePaginationController';
 import type { PaginationDto } from '@/dto/PaginationDto';
 import type { RecommendDto } from '@/dto/RecommendDto';
@@ -10,6 +11,7 @@ import { eventBus, type Unsubscribe } from '@/frame/eventBus';
 import { log } from '@/frame/logger';
 import { Tip } from '@/frame/Tip';
 import { UnifyLoading } from '@/frame/UnifyLoading';
+import { PageArgs } from '@/page/collection/PageArgs';
 
 /**
  * The signed-in user's own recommendations. It reloads when a favourite changes (the detail page
@@ -62,14 +64,17 @@ export class FavoriteLogic extends BasePaginationController<RecommendDto> {
     // would only hear that it is gone.
     this.deleting = true;
     let done: boolean | null;
+    const outcome: CallOutcome = {};
     try {
-      done = await UnifyLoading.during('处理中...', () => ApiRepo.recommendRemove(id));
+      done = await UnifyLoading.during('处理中...', () => ApiRepo.recommendRemove(id, outcome));
     } finally {
       this.deleting = false;
     }
-    if (done !== true) return;
+    // Already gone (an earlier delete whose answer was lost; the server's word was shown): it leaves the list too.
+    const gone = done !== true && PageArgs.isNotThere(outcome.refused);
+    if (done !== true && !gone) return;
     eventBus.fire(new EventRefreshRecommend());
-    Tip.show('已删除');
+    if (!gone) Tip.show('已删除');
     // A refresh may have replaced the list meanwhile: find the recommendation by its id.
     this.removeLoaded((r) => r.recommend.id === id);
     if (this.items.value.length > 0) return;

@@ -63,9 +63,16 @@ export class WishlistDetailLogic extends Controller {
   async clickDelete(): Promise<void> {
     if (this.invalid || this.deleting) return;
     this.deleting = true;
-    const r = await UnifyLoading.during('处理中...', () => ApiRepo.wishlistDelete(this.id)).finally(() => {
+    const outcome: CallOutcome = {};
+    const r = await UnifyLoading.during('处理中...', () => ApiRepo.wishlistDelete(this.id, outcome)).finally(() => {
       this.deleting = false;
     });
+    // Already gone (an earlier delete whose answer was lost): closes as a delete does.
+    if (r !== true && PageArgs.isNotThere(outcome.refused) && !this.invalid) {
+      this.invalid = true;
+      PageArgs.closeRefused(this.entry, outcome.refused, WISH_NOT_THERE, true);
+      return;
+    }
     if (r !== true) return;
     // Gone: the page only slides away now.
     this.invalid = true;

@@ -207,6 +207,14 @@ describe('WishlistDetailLogic', () => {
     await expect(result).resolves.toBe(true);
   });
 
+  it('a wish already gone from the server (an earlier delete whose answer was cut) closes as a delete does', async () => {
+    const { logic, result } = await opened(2);
+    expect(await ApiRepo.wishlistDelete(2)).toBe(true);
+    await logic.clickDelete();
+    await expect(result).resolves.toBe(true);
+    expect(h.stack()).toEqual(['/home']);
+  });
+
   it('a refused delete keeps the page', async () => {
     const { logic } = await opened(2);
     await h.api.override('/api/wishlist/delete', { data: false });
