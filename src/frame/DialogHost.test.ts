@@ -153,7 +153,7 @@ describe('DialogHost', () => {
     });
   });
 
-  describe('while a sheet comes in', () => {
+  describe('while an overlay comes in', () => {
     let removers: Array<() => void> = [];
     beforeEach(() => {
       removers = [addVantStyles()];
@@ -180,6 +180,23 @@ describe('DialogHost', () => {
       await vi.waitFor(() => expect(entering()).toBe(false), { timeout: 10_000 });
       await tap('.van-action-sheet__item', 'touch');
       expect(await answer).toBe(0);
+    });
+
+    it.each([
+      ['a delete dialog\'s confirm button', () => Dialogs.confirm({ title: '提示', message: '确定删除此推荐吗?', ok: '删除', cancel: '取消' }), '.van-dialog__confirm', true],
+      ['a dialog\'s backdrop', () => Dialogs.confirm({ title: '提示', message: '确定删除此推荐吗?', ok: '删除', cancel: '取消' }), '.van-overlay', undefined],
+      ['a sheet\'s backdrop', () => Dialogs.actionSheet({ actions: ['拍照', '从相册选择'], cancel: '取消' }), '.van-overlay', undefined],
+      ['a sheet\'s cancel', () => Dialogs.actionSheet({ actions: ['拍照', '从相册选择'], cancel: '取消' }), '.van-action-sheet__cancel', undefined],
+    ] as const)("a finger's early tap on %s does nothing; the next one answers", async (_what, open, selector, expected) => {
+      let answered = false;
+      const { answer } = await shown(() => (open() as Promise<unknown>).finally(() => (answered = true)));
+      expect(entering()).toBe(true);
+      await tap(selector, 'touch');
+      expect(answered).toBe(false);
+      expect(host.topDialog).toBeDefined();
+      await vi.waitFor(() => expect(entering()).toBe(false), { timeout: 10_000 });
+      await tap(selector, 'touch');
+      expect(await answer).toBe(expected);
     });
 
     it('a mouse click meanwhile still picks (no double tap on a phone)', async () => {
