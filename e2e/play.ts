@@ -223,10 +223,21 @@ export class Player {
     }
   }
 
+  /**
+   * Waits, up to 5 s, until no dialog or sheet is still coming in: like a phone, the app lets a
+   * finger's touch that begins during an overlay's entrance do nothing to it.
+   */
+  async overlaysStanding(): Promise<void> {
+    const entering = this.page.locator('.dialog-host [class*="-enter-active"]');
+    const since = Date.now();
+    while (Date.now() - since < 5000 && (await entering.count().catch(() => 0)) > 0) await this.page.waitForTimeout(50);
+  }
+
   /** The confirming button of the dialog on top, when it is one a walk may press. */
   async dialogConfirm(): Promise<{ title: string; button: import('@playwright/test').Locator } | null> {
     const dialog = this.page.locator('.van-dialog:visible').last();
     if (!(await dialog.count())) return null;
+    await this.overlaysStanding();
     const button = dialog.locator('.van-dialog__confirm').first();
     if (!(await button.isVisible().catch(() => false))) return null;
     const text = ((await button.innerText().catch(() => '')) || '').trim();
@@ -248,6 +259,7 @@ export class Player {
   }
 
   async pickSheetItem(index: number): Promise<void> {
+    await this.overlaysStanding();
     await this.page.locator('.van-action-sheet:visible .van-action-sheet__item:not(.van-action-sheet__item--disabled)').nth(index).tap({ timeout: 1500 }).catch(() => undefined);
   }
 
@@ -346,6 +358,7 @@ export class Player {
   /** Taps a control of the last look; false when it went away in the meantime. */
   async tap(c: Control): Promise<boolean> {
     const el = this.page.locator(`[data-play="${c.id}"]`);
+    await this.overlaysStanding();
     try {
       await el.tap({ timeout: 1500 });
       return true;

@@ -281,6 +281,8 @@ test.describe('the walk', () => {
     await page.getByTestId('login-page').getByTestId('agreement-box').click();
     await typeInto(p, 'login-phone', PENDING_DELETION);
     await page.getByTestId('login-get-code').click();
+    await page.locator('.van-dialog:visible').getByText('去恢复').waitFor();
+    await p.overlaysStanding();
     await page.locator('.van-dialog:visible').getByText('去恢复').tap();
     await p.check('/login', 'tap', '"去恢复"');
     await expect.poll(() => p.topRoute()).toBe('/account/revert');
